@@ -1,0 +1,82 @@
+/** Layering of the workspace: core <- mesh-client <- ui <- apps/tv; platform code apart. */
+module.exports = {
+  forbidden: [
+    {
+      name: "no-circular",
+      severity: "error",
+      from: {},
+      to: { circular: true },
+    },
+    {
+      name: "core-is-self-contained",
+      comment: "The shared model imports nothing of the other packages and no platform.",
+      severity: "error",
+      from: { path: "^packages/core/src", pathNot: "\\.test\\.ts$" },
+      to: {
+        pathNot: ["^packages/core/src", "^types/"],
+        dependencyTypesNot: ["type-only"],
+      },
+    },
+    {
+      name: "core-no-platform-types",
+      severity: "error",
+      from: { path: "^packages/core/src", pathNot: "\\.test\\.ts$" },
+      to: { dependencyTypes: ["core", "npm", "npm-dev"] },
+    },
+    {
+      name: "client-logic-platform-free",
+      comment:
+        "The client logic receives a SatellitePlatform; it never imports Node, the DOM packages or React.",
+      severity: "error",
+      from: { path: "^packages/mesh-client/src", pathNot: "^packages/mesh-client/src/screens/" },
+      to: {
+        pathNot: ["^packages/mesh-client/src", "^packages/core/", "^types/"],
+      },
+    },
+    {
+      name: "client-logic-no-screens",
+      severity: "error",
+      from: {
+        path: "^packages/mesh-client/src",
+        pathNot: ["^packages/mesh-client/src/screens/", "\\.test\\.ts$"],
+      },
+      to: { path: "^packages/mesh-client/src/screens/" },
+    },
+    {
+      name: "ui-not-apps-or-node-platform",
+      severity: "error",
+      from: { path: "^packages/ui/src" },
+      to: { path: ["^apps/", "^packages/platform/", "^tools/"] },
+    },
+    {
+      name: "web-platform-no-node",
+      severity: "error",
+      from: { path: "^packages/platform/src/(web|bridge/page)" },
+      to: { dependencyTypes: ["core"] },
+    },
+    {
+      name: "libraries-not-apps-or-tools",
+      comment: "Packages never reach into the apps or the simulated till.",
+      severity: "error",
+      from: { path: "^packages/", pathNot: "\\.test\\.ts$" },
+      to: { path: ["^apps/", "^tools/"] },
+    },
+    {
+      name: "no-undeclared-dependencies",
+      severity: "error",
+      from: { path: "^(packages|tools|apps)/", pathNot: "\\.test\\.ts$" },
+      to: { dependencyTypes: ["npm-no-pkg", "npm-unknown", "unknown", "undetermined"] },
+    },
+  ],
+  options: {
+    doNotFollow: { path: "node_modules" },
+    exclude: { path: "(^|/)(dist|node_modules)/" },
+    tsPreCompilationDeps: true,
+    combinedDependencies: true,
+    tsConfig: { fileName: "tsconfig.tests.json" },
+    enhancedResolveOptions: {
+      exportsFields: ["exports"],
+      conditionNames: ["import", "require", "node", "default", "types"],
+    },
+  },
+};

@@ -1,0 +1,82 @@
+import js from "@eslint/js";
+import tseslint from "typescript-eslint";
+
+// Globals that a platform port replaces: platform-free code must go through the port.
+const portGlobals = [
+  { name: "fetch", message: "Use the platform's http port." },
+  { name: "XMLHttpRequest", message: "Use the platform's http port." },
+  { name: "WebSocket", message: "Use the platform's webSocket port." },
+  { name: "localStorage", message: "Use the platform's store port." },
+  { name: "sessionStorage", message: "Use the platform's store port." },
+  { name: "indexedDB", message: "Use the platform's store or files port." },
+  { name: "navigator", message: "Use the platform's clipboard, network or sound port." },
+  { name: "window", message: "Platform-free code has no window." },
+  { name: "document", message: "Platform-free code has no document." },
+  { name: "process", message: "Platform-free code has no process." },
+  { name: "Buffer", message: "Use Uint8Array, TextEncoder and TextDecoder." },
+  { name: "require", message: "Use ES imports." },
+];
+
+const platformFreeFiles = ["packages/core/src/**/*.ts", "packages/mesh-client/src/**/*.ts"];
+
+export default tseslint.config(
+  {
+    ignores: ["**/node_modules/**", "**/dist/**", "**/.tmp/**"],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: {
+      ecmaVersion: 2022,
+      sourceType: "module",
+    },
+    rules: {
+      "@typescript-eslint/no-unused-vars": [
+        "error",
+        { argsIgnorePattern: "^_", varsIgnorePattern: "^_", caughtErrors: "none" },
+      ],
+      "@typescript-eslint/consistent-type-imports": "error",
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: ["@kelvo/*/src", "@kelvo/*/src/**"],
+              message: "Import other packages by their root only.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: platformFreeFiles,
+    ignores: ["packages/mesh-client/src/screens/**", "**/*.test.ts"],
+    rules: {
+      "no-restricted-globals": ["error", ...portGlobals],
+      "no-restricted-properties": [
+        "error",
+        {
+          object: "crypto",
+          property: "subtle",
+          message: "Use the SHA-256 helper, the one place that wraps WebCrypto.",
+        },
+      ],
+    },
+  },
+  {
+    files: ["packages/mesh-client/src/sha256.ts"],
+    rules: { "no-restricted-properties": "off" },
+  },
+  {
+    files: [
+      "scripts/**/*.mjs",
+      "**/*.config.{js,ts}",
+      "eslint.config.js",
+      ".dependency-cruiser.cjs",
+    ],
+    languageOptions: {
+      globals: { process: "readonly", console: "readonly", module: "writable" },
+    },
+  },
+);

@@ -1,0 +1,211 @@
+import { describe, expect, it } from "vitest";
+import {
+  LooseJsonTypeError,
+  LooseMapReader,
+  cleanedCode,
+  flag,
+  formatLocalIsoDateTime,
+  lenientInteger,
+  lenientReal,
+  parseIsoDateTime,
+  settingFlag,
+  strictInteger,
+  switchOn,
+  text,
+  textMap,
+  zeroTestFlag,
+} from "./loose-json.ts";
+
+describe("text coercion", () => {
+  it.each([
+    [12, "12"],
+    [1.5, "1.5"],
+    [true, "true"],
+    ["  kept  ", "  kept  "],
+    [null, "fallback"],
+    [undefined, "fallback"],
+  ])("%j gives %j", (value, expected) => {
+    expect(text(value, "fallback")).toBe(expected);
+  });
+});
+
+describe("strict integer", () => {
+  it.each([
+    [3.9, 3],
+    [-3.9, -3],
+    [42, 42],
+    [null, 7],
+  ])("%j gives %j", (value, expected) => {
+    expect(strictInteger(value, 7, "Rec", "k")).toBe(expected);
+  });
+
+  it.each([["2"], [true], [[1]], [{}]])("%j is a type error naming record and key", (value) => {
+    expect(() => strictInteger(value, 0, "KitchenOrder", "guest_count")).toThrowError(
+      LooseJsonTypeError,
+    );
+    try {
+      strictInteger(value, 0, "KitchenOrder", "guest_count");
+    } catch (error) {
+      expect(error).toBeInstanceOf(TypeError);
+      expect((error as LooseJsonTypeError).record).toBe("KitchenOrder");
+      expect((error as LooseJsonTypeError).message).toContain('"guest_count"');
+    }
+  });
+});
+
+describe("flags", () => {
+  it.each([
+    [true, true],
+    [1, true],
+    [1.0, true],
+    ["1", false],
+    ["true", false],
+    [2, false],
+    [0, false],
+    [null, false],
+  ])("flag %j gives %j", (value, expected) => {
+    expect(flag(value)).toBe(expected);
+  });
+
+  it.each([
+    [false, false],
+    [null, true],
+    [0, true],
+    ["false", true],
+  ])("switch %j gives %j", (value, expected) => {
+    expect(switchOn(value)).toBe(expected);
+  });
+
+  it.each([
+    [true, false, true],
+    [0, true, false],
+    [3, false, true],
+    [" TRUE ", false, true],
+    ["0", true, false],
+    ["yes", true, true],
+    ["yes", false, false],
+    [null, true, true],
+  ])("setting flag %j (default %j) gives %j", (value, fallback, expected) => {
+    expect(settingFlag(value, fallback)).toBe(expected);
+  });
+
+  it.each([
+    [0, false],
+    [5, true],
+    [null, true],
+  ])("zero-test flag %j gives %j", (value, expected) => {
+    expect(zeroTestFlag(value, "Rec", "is_active")).toBe(expected);
+  });
+
+  it.each([[true], ["1"], [0.5]])("zero-test flag refuses %j", (value) => {
+    expect(() => zeroTestFlag(value, "Rec", "is_active")).toThrowError(TypeError);
+  });
+});
+
+describe("lenient numbers", () => {
+  it.each([
+    [12.5, 12.5],
+    [" 12.5 ", 12.5],
+    ["-1e3", -1000],
+    ["+.5", 0.5],
+    ["12,5", -1],
+    ["abc", -1],
+    ["", -1],
+    [null, -1],
+    [true, -1],
+  ])("lenient real %j gives %j", (value, expected) => {
+    expect(lenientReal(value, -1)).toBe(expected);
+  });
+
+  it.each([
+    [42, 42],
+    [42.0, 42],
+    [5.5, -1],
+    [" 17 ", 17],
+    ["-0x1F", -31],
+    ["0xff", 255],
+    ["5.0", -1],
+    ["12abc", -1],
+    [null, -1],
+  ])("lenient integer %j gives %j", (value, expected) => {
+    expect(lenientInteger(value, -1)).toBe(expected);
+  });
+
+  it.each([
+    ["  ABC  ", "ABC"],
+    ["NULL", null],
+    ["   ", null],
+    [null, null],
+    [123, "123"],
+  ])("cleaned code %j gives %j", (value, expected) => {
+    expect(cleanedCode(value)).toBe(expected);
+  });
+});
+
+describe("text map", () => {
+  it("keeps the object's order, turns values into text and drops nulls", () => {
+    const map = textMap({ Pizzas: "icon:pizza", "2024": 5, Vide: null, Oui: true });
+    expect([...map.entries()]).toEqual([
+      ["2024", "5"],
+      ["Pizzas", "icon:pizza"],
+      ["Oui", "true"],
+    ]);
+  });
+
+  it.each([[null], [[1, 2]], ["x"]])("%j gives an empty map", (value) => {
+    expect(textMap(value).size).toBe(0);
+  });
+});
+
+describe("ISO date-time", () => {
+  const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) =>
+    new Date(y, mo - 1, d, h, mi, s, ms).getTime();
+
+  it.each([
+    ["2026-01-07T12:30:00", local(2026, 1, 7, 12, 30)],
+    ["2026-01-07 12:30:00", local(2026, 1, 7, 12, 30)],
+    ["2026-01-07", local(2026, 1, 7)],
+    ["2026-01-07T12:30:00.123456", local(2026, 1, 7, 12, 30, 0, 123)],
+    ["20260107T1230", local(2026, 1, 7, 12, 30)],
+    ["2026-01-07T12:30:00Z", Date.UTC(2026, 0, 7, 12, 30)],
+    ["2026-01-07T12:30:00.5Z", Date.UTC(2026, 0, 7, 12, 30, 0, 500)],
+    ["2026-01-07T12:30:00+01:00", Date.UTC(2026, 0, 7, 11, 30)],
+    ["2026-01-07T12:30:00-0230", Date.UTC(2026, 0, 7, 15, 0)],
+  ])("%s", (input, expected) => {
+    expect(parseIsoDateTime(input)?.getTime()).toBe(expected);
+  });
+
+  it.each([["hier"], ["2026-13-01"], ["2026-02-30"], ["2026-01-07T25:00"], [""], ["12/01/2026"]])(
+    "%j does not parse",
+    (input) => {
+      expect(parseIsoDateTime(input)).toBeNull();
+    },
+  );
+
+  it("reads 29 February only in leap years", () => {
+    expect(parseIsoDateTime("2024-02-29")).not.toBeNull();
+    expect(parseIsoDateTime("2026-02-29")).toBeNull();
+  });
+
+  it("writes local time without a zone and reads it back", () => {
+    const date = new Date(2026, 0, 7, 9, 5, 3, 42);
+    const written = formatLocalIsoDateTime(date);
+    expect(written).toBe("2026-01-07T09:05:03.042");
+    expect(parseIsoDateTime(written)?.getTime()).toBe(date.getTime());
+  });
+});
+
+describe("LooseMapReader", () => {
+  it("treats absent keys as null and names the record in errors", () => {
+    const reader = new LooseMapReader("Product", { price: "x", name: 5 });
+    expect(reader.text("missing", "d")).toBe("d");
+    expect(reader.text("name", "")).toBe("5");
+    expect(() => reader.real("price", 0)).toThrowError(/Product: "price"/);
+  });
+
+  it("firstValue skips absent and null keys", () => {
+    const reader = new LooseMapReader("Rec", { a: null, b: 0, c: 1 });
+    expect(reader.firstValue("a", "b", "c")).toBe(0);
+    expect(reader.firstValue("x")).toBeNull();
+  });
+});

@@ -1,0 +1,12 @@
+import { defineConfig } from "vitest/config";
+
+export default defineConfig({
+  test: {
+    include: ["packages/*/src/**/*.test.ts", "tools/*/src/**/*.test.ts"],
+    environment: "node",
+    restoreMocks: true,
+    benchmark: {
+      include: ["bench/**/*.bench.ts"],
+    },
+  },
+});
