@@ -1,0 +1,155 @@
+// The ports through which the client reaches the outside world. The client logic never
+// imports Node, the DOM or a native bridge: it receives one `SatellitePlatform`, which the
+// Node implementation, the page's bridge client or a test double provides.
+
+/** An HTTP request to the till or a probed host. */
+export interface HttpRequest {
+  readonly method: "GET" | "POST" | "PUT" | "PATCH" | "DELETE" | "HEAD";
+  readonly url: string;
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly body?: Uint8Array;
+  /** The whole exchange, connection included, must finish within this time. */
+  readonly timeoutMs: number;
+}
+
+/** An HTTP answer, whatever its status. Header names are lower case. */
+export interface HttpResponse {
+  readonly status: number;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: Uint8Array;
+}
+
+/** Rejection of an HTTP request that ran out of time (tells TIMEOUT from NETWORK_ERROR). */
+export class PlatformTimeoutError extends Error {
+  constructor(message = "The request timed out") {
+    super(message);
+    this.name = "PlatformTimeoutError";
+  }
+}
+
+/** Rejection of a request or connection that failed at the network level. */
+export class PlatformNetworkError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "PlatformNetworkError";
+  }
+}
+
+export interface HttpPort {
+  /** Resolves with any status; rejects with `PlatformTimeoutError` or `PlatformNetworkError`. */
+  request(request: HttpRequest): Promise<HttpResponse>;
+  /** Aborts the requests in flight and refuses new ones. */
+  close(): void;
+}
+
+/** Callbacks of an open WebSocket; set once, right after `connect` resolves. */
+export interface WebSocketHandlers {
+  onText(text: string): void;
+  /** The link ended (closed by either side). Called at most once, and never after `onError`. */
+  onEnd(): void;
+  /** The link failed. Called at most once, and never after `onEnd`. */
+  onError(error: Error): void;
+}
+
+export interface PlatformWebSocket {
+  /** Registers the callbacks; frames received before this are held and delivered then. */
+  listen(handlers: WebSocketHandlers): void;
+  /** Sends a text frame; throws when the link is no longer open. */
+  send(text: string): void;
+  close(): void;
+}
+
+export interface WebSocketPort {
+  /** Opens the link; rejects with `PlatformTimeoutError` or `PlatformNetworkError`. */
+  connect(url: string, timeoutMs: number): Promise<PlatformWebSocket>;
+}
+
+export interface UdpDatagram {
+  readonly data: Uint8Array;
+  readonly address: string;
+  readonly port: number;
+}
+
+export interface PlatformUdpSocket {
+  onDatagram(listener: (datagram: UdpDatagram) => void): void;
+  close(): void;
+}
+
+export interface UdpPort {
+  /** Binds on every IPv4 interface. Rejects when the port cannot be bound with these options. */
+  bind(options: {
+    port: number;
+    reuseAddress: boolean;
+    reusePort: boolean;
+  }): Promise<PlatformUdpSocket>;
+}
+
+export interface NetworkPort {
+  /** The device's non-internal IPv4 addresses, in dotted form. */
+  ipv4Addresses(): Promise<string[]>;
+}
+
+/** Typed key-value store. Reading a key that holds another type than asked for throws. */
+export interface StorePort {
+  getString(key: string): Promise<string | null>;
+  getInt(key: string): Promise<number | null>;
+  getBool(key: string): Promise<boolean | null>;
+  setString(key: string, value: string): Promise<void>;
+  setInt(key: string, value: number): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Error thrown by the store when a key holds a value of another type. */
+export class StoreTypeError extends TypeError {
+  constructor(key: string, expected: string, actual: string) {
+    super(`Stored value of "${key}" is a ${actual}, not a ${expected}`);
+    this.name = "StoreTypeError";
+  }
+}
+
+/**
+ * The app's private support directory. Paths are absolute paths inside `supportDir()`
+ * (joined with "/"); a path outside it is refused.
+ */
+export interface FilesPort {
+  supportDir(): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  readFile(path: string): Promise<Uint8Array>;
+  /** The first `byteCount` bytes (fewer when the file is shorter). */
+  readHead(path: string, byteCount: number): Promise<Uint8Array>;
+  /** Writes the whole file and flushes it to the disk before resolving. */
+  writeFileFlushed(path: string, data: Uint8Array): Promise<void>;
+  rename(from: string, to: string): Promise<void>;
+  remove(path: string): Promise<void>;
+  /** Plain files directly inside `dir`, by name, with their sizes. */
+  listFiles(dir: string): Promise<Array<{ name: string; size: number }>>;
+  mkdirp(dir: string): Promise<void>;
+}
+
+export interface ClipboardPort {
+  /** Plain text on the clipboard, or null when there is none or it cannot be read. */
+  readText(): Promise<string | null>;
+}
+
+export interface SoundPort {
+  /** The platform's short alert sound. */
+  alert(): Promise<void>;
+}
+
+export interface ClockPort {
+  /** The current time. */
+  now(): Date;
+}
+
+export interface SatellitePlatform {
+  readonly http: HttpPort;
+  readonly webSocket: WebSocketPort;
+  readonly udp: UdpPort;
+  readonly network: NetworkPort;
+  readonly store: StorePort;
+  readonly files: FilesPort;
+  readonly clipboard: ClipboardPort;
+  readonly sound: SoundPort;
+  readonly clock: ClockPort;
+}
