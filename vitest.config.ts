@@ -5,8 +5,5 @@ export default defineConfig({
     include: ["packages/*/src/**/*.test.ts", "tools/*/src/**/*.test.ts"],
     environment: "node",
     restoreMocks: true,
-    benchmark: {
-      include: ["bench/**/*.bench.ts"],
-    },
   },
 });

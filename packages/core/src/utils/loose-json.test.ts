@@ -3,16 +3,24 @@ import {
   LooseJsonTypeError,
   LooseMapReader,
   cleanedCode,
+  firstLenientReal,
   flag,
   formatLocalIsoDateTime,
+  integerKeyTextMap,
+  jsonTextList,
   lenientInteger,
   lenientReal,
   parseIsoDateTime,
+  requiredReal,
   settingFlag,
   strictInteger,
+  strictOptionalArray,
   switchOn,
+  switchUnlessZero,
   text,
   textMap,
+  trimmedOptionalText,
+  truncatedNumber,
   zeroTestFlag,
 } from "./loose-json.ts";
 
@@ -142,6 +150,56 @@ describe("lenient numbers", () => {
   });
 });
 
+describe("numbers read across keys and strict shapes", () => {
+  it.each([
+    [[null, 9.5], 9.5],
+    [["12.5", 9], 9],
+    [[" 12.5 ", "9"], 12.5],
+    [[null, "9"], 9],
+    [["12,5", 9.5], 9.5],
+    [["12,5", "9"], -1],
+    [[null, null, "7"], 7],
+    [[null, null, null], -1],
+    [[true, 3], 3],
+  ])("firstLenientReal %j gives %j", (values, expected) => {
+    expect(firstLenientReal(values, -1)).toBe(expected);
+  });
+
+  it.each([
+    [4.5, 4],
+    [-4.5, -4],
+    ["4", null],
+    [true, null],
+    [null, null],
+  ])("truncatedNumber %j gives %j", (value, expected) => {
+    expect(truncatedNumber(value)).toBe(expected);
+  });
+
+  it.each([
+    ["  A1 ", "A1"],
+    [12, "12"],
+    ["   ", null],
+    [null, null],
+  ])("trimmedOptionalText %j gives %j", (value, expected) => {
+    expect(trimmedOptionalText(value)).toBe(expected);
+  });
+
+  it("requiredReal refuses null as well as other types", () => {
+    expect(requiredReal(2.5, "CartItem", "quantity")).toBe(2.5);
+    for (const value of [null, undefined, "2", true]) {
+      expect(() => requiredReal(value, "CartItem", "quantity")).toThrowError(
+        /CartItem: "quantity"/,
+      );
+    }
+  });
+
+  it("strictOptionalArray takes arrays and null only", () => {
+    expect(strictOptionalArray([1], "ComboSlot", "ids")).toEqual([1]);
+    expect(strictOptionalArray(null, "ComboSlot", "ids")).toBeNull();
+    expect(() => strictOptionalArray("1,2", "ComboSlot", "ids")).toThrowError(LooseJsonTypeError);
+  });
+});
+
 describe("text map", () => {
   it("keeps the object's order, turns values into text and drops nulls", () => {
     const map = textMap({ Pizzas: "icon:pizza", "2024": 5, Vide: null, Oui: true });
@@ -154,6 +212,50 @@ describe("text map", () => {
 
   it.each([[null], [[1, 2]], ["x"]])("%j gives an empty map", (value) => {
     expect(textMap(value).size).toBe(0);
+  });
+});
+
+describe("integer-keyed text map and zero switch", () => {
+  it("keeps entries with a decimal integer key and a non-empty value text", () => {
+    const map = integerKeyTextMap({ 12: "Nouveau", x: "A", 13: "", 14: null, "-3": 5, "0x10": "B" });
+    expect([...map]).toEqual([
+      [12, "Nouveau"],
+      [-3, "5"],
+    ]);
+  });
+
+  it.each([[null], ["12"], [[1, 2]]])("%j gives an empty map", (value) => {
+    expect(integerKeyTextMap(value).size).toBe(0);
+  });
+
+  it.each([
+    [false, false],
+    [0, false],
+    [-0, false],
+    [0.5, true],
+    ["false", true],
+    ["0", true],
+    [null, true],
+    [true, true],
+  ])("switchUnlessZero %j gives %j", (value, expected) => {
+    expect(switchUnlessZero(value)).toBe(expected);
+  });
+});
+
+describe("JSON text list", () => {
+  it.each([
+    ['["Saignant", 2]', ["Saignant", "2"]],
+    ['[null, true, {"a": 1}]', ["null", "true", '{"a":1}']],
+    [
+      ["already", "decoded"],
+      ["already", "decoded"],
+    ],
+    ["Sauce poivre", []],
+    ['{"a": 1}', []],
+    ["", []],
+    [null, []],
+  ])("%j gives %j", (value, expected) => {
+    expect(jsonTextList(value)).toEqual(expected);
   });
 });
 

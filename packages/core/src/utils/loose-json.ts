@@ -75,6 +75,12 @@ export function trimmedTextOr(value: LooseValue, fallback: string): string {
   return trimmed === "" ? fallback : trimmed;
 }
 
+/** The value's text trimmed; null when that is null or empty. */
+export function trimmedOptionalText(value: LooseValue): string | null {
+  const trimmed = textForm(value)?.trim() ?? "";
+  return trimmed === "" ? null : trimmed;
+}
+
 /**
  * *integer*: a JSON number truncated toward zero, `fallback` for null; any other type is a
  * parse error of the whole record.
@@ -117,6 +123,23 @@ export function strictOptionalReal(value: LooseValue, record: string, key: strin
   throw new LooseJsonTypeError(record, key, "a number", value);
 }
 
+/** A *real* that must be present: null is a parse error too. */
+export function requiredReal(value: LooseValue, record: string, key: string): number {
+  if (isNumber(value)) return value;
+  throw new LooseJsonTypeError(record, key, "a number", value);
+}
+
+/** An array or null; any other type is a parse error. */
+export function strictOptionalArray(
+  value: LooseValue,
+  record: string,
+  key: string,
+): readonly unknown[] | null {
+  if (value === null || value === undefined) return null;
+  if (Array.isArray(value)) return value;
+  throw new LooseJsonTypeError(record, key, "an array", value);
+}
+
 /** *flag*: true exactly for the boolean true or the number 1. */
 export function flag(value: LooseValue): boolean {
   return value === true || value === 1;
@@ -125,6 +148,11 @@ export function flag(value: LooseValue): boolean {
 /** *switch*: true unless the value is exactly the boolean false. */
 export function switchOn(value: LooseValue): boolean {
   return value !== false;
+}
+
+/** *switch* that a number equal to 0 also turns off: false for false and 0, else true. */
+export function switchUnlessZero(value: LooseValue): boolean {
+  return value !== false && value !== 0;
 }
 
 /**
@@ -195,6 +223,18 @@ export function lenientOptionalReal(value: LooseValue): number | null {
 }
 
 /**
+ * A real read from several keys in turn: the first value that is a JSON number; else the
+ * text of the first non-null value parsed as a decimal; else `fallback`. The till writes
+ * one amount under either dialect's key, sometimes as a number and sometimes as a text.
+ */
+export function firstLenientReal(values: readonly LooseValue[], fallback: number): number {
+  const number = values.find(isNumber);
+  if (number !== undefined) return number;
+  const first = values.find((value) => value !== null && value !== undefined);
+  return lenientOptionalReal(first ?? null) ?? fallback;
+}
+
+/**
  * *lenient integer*: a whole number as it is; otherwise its text parsed as an integer
  * (0x reads hexadecimal). A number with a fraction does not parse.
  */
@@ -232,6 +272,11 @@ export function truncatedOptionalInteger(value: LooseValue): number | null {
   return form === null ? null : parseIntegerText(form);
 }
 
+/** A JSON number truncated toward zero; any other value (texts included) gives null. */
+export function truncatedNumber(value: LooseValue): number | null {
+  return isNumber(value) ? Math.trunc(value) + 0 : null;
+}
+
 /** *cleaned code*: the text trimmed; empty or "null" in any case gives null. */
 export function cleanedCode(value: LooseValue): string | null {
   const trimmed = textForm(value)?.trim() ?? "";
@@ -253,6 +298,21 @@ export function textMap(value: LooseValue): ReadonlyMap<string, string> {
   return result;
 }
 
+/**
+ * *integer-keyed text map*: for a JSON object, each entry whose key parses as a decimal
+ * integer and whose value has a non-empty text form; anything else gives an empty map.
+ */
+export function integerKeyTextMap(value: LooseValue): ReadonlyMap<number, string> {
+  const result = new Map<number, string>();
+  if (!isLooseMap(value)) return result;
+  for (const [key, entry] of Object.entries(value)) {
+    const id = parseIntegerText(key);
+    const form = textForm(entry);
+    if (id !== null && form !== null && form !== "") result.set(id, form);
+  }
+  return result;
+}
+
 /** A JSON array's elements that are objects, in order; anything else gives an empty list. */
 export function mapElements(value: LooseValue): readonly LooseMap[] {
   if (!Array.isArray(value)) return [];
@@ -266,6 +326,17 @@ export function tryDecodeJson(value: string): unknown {
   } catch {
     return undefined;
   }
+}
+
+/**
+ * *JSON text list*: the value's text decoded as JSON; when that gives an array, each
+ * element's text form in order (JSON null as "null"). Anything else gives an empty list.
+ */
+export function jsonTextList(value: LooseValue): readonly string[] {
+  const form = textForm(value);
+  const decoded = form === null ? undefined : tryDecodeJson(form);
+  if (!Array.isArray(decoded)) return [];
+  return decoded.map((element: unknown) => textForm(element) ?? "null");
 }
 
 // ISO-8601 as the till writes it: date with or without dashes, "T" or a space, optional
@@ -383,6 +454,10 @@ export class LooseMapReader {
     return optionalText(this.value(key));
   }
 
+  trimmedOptionalText(key: string): string | null {
+    return trimmedOptionalText(this.value(key));
+  }
+
   integer(key: string, fallback: number): number {
     return strictInteger(this.value(key), fallback, this.record, key);
   }
@@ -397,6 +472,14 @@ export class LooseMapReader {
 
   optionalReal(key: string): number | null {
     return strictOptionalReal(this.value(key), this.record, key);
+  }
+
+  requiredReal(key: string): number {
+    return requiredReal(this.value(key), this.record, key);
+  }
+
+  optionalArray(key: string): readonly unknown[] | null {
+    return strictOptionalArray(this.value(key), this.record, key);
   }
 
   flag(key: string): boolean {
@@ -421,6 +504,14 @@ export class LooseMapReader {
 
   lenientOptionalReal(key: string): number | null {
     return lenientOptionalReal(this.value(key));
+  }
+
+  /** `firstLenientReal` over the values of `keys`, in that order. */
+  firstLenientReal(keys: readonly string[], fallback: number): number {
+    return firstLenientReal(
+      keys.map((key) => this.value(key)),
+      fallback,
+    );
   }
 
   lenientInteger(key: string, fallback: number): number {
@@ -449,5 +540,9 @@ export class LooseMapReader {
 
   mapElements(key: string): readonly LooseMap[] {
     return mapElements(this.value(key));
+  }
+
+  jsonTextList(key: string): readonly string[] {
+    return jsonTextList(this.value(key));
   }
 }
