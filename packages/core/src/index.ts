@@ -5,8 +5,10 @@ export {
   cleanedCode,
   dateTimeOr,
   decimalOptionalInteger,
+  firstLenientReal,
   flag,
   formatLocalIsoDateTime,
+  integerKeyTextMap,
   isLooseMap,
   jsonTextList,
   lenientInteger,
@@ -19,16 +21,21 @@ export {
   parseDecimalText,
   parseIntegerText,
   parseIsoDateTime,
+  requiredReal,
   settingFlag,
   strictInteger,
+  strictOptionalArray,
   strictOptionalInteger,
   strictOptionalReal,
   strictReal,
   switchOn,
+  switchUnlessZero,
   text,
   textForm,
   textMap,
+  trimmedOptionalText,
   trimmedTextOr,
+  truncatedNumber,
   truncatedOptionalInteger,
   tryDecodeJson,
   zeroTestFlag,
@@ -81,3 +88,43 @@ export type {
   DiscoveredMasterPosFields,
   LanLeaseTokenFields,
 } from "./models/satellite-mesh-models.ts";
+export { Product } from "./models/product.ts";
+export type { ProductFields, ProductPatch } from "./models/product.ts";
+export { ModifierGroup, ProductModifier } from "./models/restaurant/product-modifier-model.ts";
+export type {
+  ModifierGroupFields,
+  ProductModifierFields,
+} from "./models/restaurant/product-modifier-model.ts";
+export { PosCategory } from "./models/pos-category.ts";
+export type { PosCategoryFields } from "./models/pos-category.ts";
+export {
+  ComboMenu,
+  ComboSlot,
+  DiscountType,
+  PricingRule,
+} from "./models/hospitality-promotions.ts";
+export { CartItem } from "./models/cart-item.ts";
+export type { CartItemOptions } from "./models/cart-item.ts";
+export { buildCatalogueFixture } from "./models/catalogue-fixture.ts";
+export type { CatalogueFixture } from "./models/catalogue-fixture.ts";
+export { Pictogram } from "./models/pictogram.ts";
+export {
+  BrandThemePreset,
+  KioskBadgeIconOption,
+  KioskPromoBanner,
+  RestaurantVisualIdentity,
+  brandThemePresets,
+  kioskBadgeIconOptions,
+} from "./models/restaurant/visual-identity-model.ts";
+export type {
+  ArgbColor,
+  KelvoTextStyle,
+  KioskPromoBannerFields,
+  PromoMediaKind,
+  RestaurantVisualIdentityFields,
+  RestaurantVisualIdentityPatch,
+} from "./models/restaurant/visual-identity-model.ts";
+export { AnimatedMediaDetector } from "./utils/animated-media-detector.ts";
+export type { MediaHeadReader } from "./utils/animated-media-detector.ts";
+export { HospitalityCulinaryArt, KelvoCategoryIcons } from "./utils/culinary-art-icons.ts";
+export { KelvoCurrency } from "./utils/currency-formatter.ts";

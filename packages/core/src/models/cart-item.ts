@@ -131,6 +131,7 @@ export class CartItem {
     let lineProduct = product;
     const vatRate = reader.optionalReal("vat_rate");
     if (vatRate !== null && Math.abs(vatRate - product.vatRate) > vatRateTolerance) {
+      // No VAT to take out of a rate of 0 or below; -100 would divide by zero.
       const priceHt = vatRate <= 0 ? product.priceTtc : product.priceTtc / (vatRate / 100 + 1);
       lineProduct = product.copyWith({ vatRate, priceHt });
     }

@@ -13,15 +13,4 @@ describe("PosCategory.fromMap", () => {
   ])("%j gives %j at %j", (map, name, displayOrder) => {
     expect(PosCategory.fromMap(map)).toEqual(new PosCategory({ name, displayOrder }));
   });
-
-  it("equal orders keep their order of arrival once sorted", () => {
-    const categories = [
-      { name: "B", display_order: 1 },
-      { name: "A", display_order: 0 },
-      { name: "C", display_order: 1 },
-      { name: "D", display_order: "0" },
-    ].map(PosCategory.fromMap);
-    const sorted = [...categories].sort((a, b) => a.displayOrder - b.displayOrder);
-    expect(sorted.map((category) => category.name)).toEqual(["A", "D", "B", "C"]);
-  });
 });

@@ -26,7 +26,11 @@ describe("Product.fromMap", () => {
     ["price_ht with a decimal comma", { price_ht: "12,5" }, { priceHt: 0 }],
     ["price_ht as a text", { price_ht: "12.5" }, { priceHt: 12.5 }],
     ["price_ht number wins over price", { price_ht: 8, price: 9 }, { priceHt: 8 }],
-    ["a number under price beats a text under price_ht", { price_ht: "8", price: 9 }, { priceHt: 9 }],
+    [
+      "a number under price beats a text under price_ht",
+      { price_ht: "8", price: 9 },
+      { priceHt: 9 },
+    ],
     ["price_ht text is read before price text", { price_ht: "x", price: "9" }, { priceHt: 0 }],
     ["price text when price_ht is null", { price_ht: null, price: " 9.25 " }, { priceHt: 9.25 }],
     ["tva_tx without vat_rate", { tva_tx: 10 }, { vatRate: 10 }],
@@ -35,11 +39,19 @@ describe("Product.fromMap", () => {
     ["vat_rate zero is kept", { vat_rate: 0, tva_tx: 10 }, { vatRate: 0 }],
     ["cost from pmp", { pmp: "3.2" }, { costPriceHt: 3.2 }],
     ["cost from the first non-null text", { cost_price: "4", pmp: "3" }, { costPriceHt: 4 }],
-    ["cost number anywhere wins", { cost_price_ht: "x", cost_price: null, pmp: 2 }, { costPriceHt: 2 }],
+    [
+      "cost number anywhere wins",
+      { cost_price_ht: "x", cost_price: null, pmp: 2 },
+      { costPriceHt: 2 },
+    ],
     ["stock as a text", { stock_reel: " -2.5 " }, { stockReel: -2.5 }],
     ["min stock as a text", { min_stock_alert: "3" }, { minStockAlert: 3 }],
     ["min stock as a word", { min_stock_alert: "trois" }, { minStockAlert: 0 }],
-    ["pack values as texts", { pack_qty: "6", pack_price_ttc: "1e1" }, { packQty: 6, packPriceTtc: 10 }],
+    [
+      "pack values as texts",
+      { pack_qty: "6", pack_price_ttc: "1e1" },
+      { packQty: 6, packPriceTtc: 10 },
+    ],
   ])("%s", (_name, map, expected) => {
     expect(parse(map)).toMatchObject(expected);
   });

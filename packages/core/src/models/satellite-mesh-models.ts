@@ -48,12 +48,7 @@ export const SatelliteAppType = {
 
 /** Where the client stands with the master; the transitions belong to the client. */
 export type SatelliteConnectionState =
-  | "disconnected"
-  | "discovering"
-  | "authenticating"
-  | "connected"
-  | "pairingRequired"
-  | "revoked";
+  "disconnected" | "discovering" | "authenticating" | "connected" | "pairingRequired" | "revoked";
 
 export const SatelliteConnectionState = {
   values: [

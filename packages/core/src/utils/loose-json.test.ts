@@ -217,7 +217,14 @@ describe("text map", () => {
 
 describe("integer-keyed text map and zero switch", () => {
   it("keeps entries with a decimal integer key and a non-empty value text", () => {
-    const map = integerKeyTextMap({ 12: "Nouveau", x: "A", 13: "", 14: null, "-3": 5, "0x10": "B" });
+    const map = integerKeyTextMap({
+      12: "Nouveau",
+      x: "A",
+      13: "",
+      14: null,
+      "-3": 5,
+      "0x10": "B",
+    });
     expect([...map]).toEqual([
       [12, "Nouveau"],
       [-3, "5"],

@@ -20,8 +20,14 @@ describe("ProductModifier", () => {
     [{ is_default: 0 }, { isDefault: false }],
     [{ is_default: 2 }, { isDefault: true }],
     [{ is_default: null }, { isDefault: true }],
-    [{ price_delta: 1.5, max_qty: 3.8 }, { priceDelta: 1.5, maxQty: 3 }],
-    [{ id: 12, group_id: 4, name: "Sauce poivre" }, { id: "12", groupId: "4", name: "Sauce poivre" }],
+    [
+      { price_delta: 1.5, max_qty: 3.8 },
+      { priceDelta: 1.5, maxQty: 3 },
+    ],
+    [
+      { id: 12, group_id: 4, name: "Sauce poivre" },
+      { id: "12", groupId: "4", name: "Sauce poivre" },
+    ],
   ])("%j gives %j", (map, expected) => {
     expect(ProductModifier.fromMap(map)).toMatchObject(expected);
   });
@@ -54,7 +60,14 @@ describe("ProductModifier", () => {
       is_default: 0,
       max_qty: 2,
     });
-    expect(Object.keys(map)).toEqual(["id", "group_id", "name", "price_delta", "is_default", "max_qty"]);
+    expect(Object.keys(map)).toEqual([
+      "id",
+      "group_id",
+      "name",
+      "price_delta",
+      "is_default",
+      "max_qty",
+    ]);
     expect(ProductModifier.fromMap(map)).toEqual(modifier);
   });
 });
@@ -84,7 +97,10 @@ describe("ModifierGroup.fromMap", () => {
     [{ category_filter: "  Burgers " }, { categoryFilter: "Burgers" }],
     [{ category_filter: "   " }, { categoryFilter: null }],
     [{ is_required: 0 }, { isRequired: false }],
-    [{ min_selections: 1, max_selections: 3.5 }, { minSelections: 1, maxSelections: 3 }],
+    [
+      { min_selections: 1, max_selections: 3.5 },
+      { minSelections: 1, maxSelections: 3 },
+    ],
     [{ product_ids: null, productIds: "3|4" }, { productIds: [3, 4] }],
     [{ productIds: [5] }, { productIds: [5] }],
     [{ product_ids: "", productIds: "3|4" }, { productIds: [] }],
@@ -106,7 +122,10 @@ describe("ModifierGroup.parseProductIds", () => {
   it.each([
     ["[12, 15;15 | 7]", [12, 15, 7]],
     ["12,15,7", [12, 15, 7]],
-    [[12, "15", 15.9, "x", 7], [12, 15, 7]],
+    [
+      [12, "15", 15.9, "x", 7],
+      [12, 15, 7],
+    ],
     [12, [12]],
     [12.7, [12]],
     [null, []],
