@@ -28,7 +28,7 @@ declare function btoa(data: string): string;
 declare function atob(data: string): string;
 
 interface KelvoSubtleCrypto {
-  digest(algorithm: "SHA-256", data: Uint8Array): Promise<ArrayBuffer>;
+  digest(algorithm: "SHA-256", data: Uint8Array<ArrayBuffer>): Promise<ArrayBuffer>;
 }
 
 declare const crypto: {
