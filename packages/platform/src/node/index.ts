@@ -1,0 +1,9 @@
+export { createNodePlatform, storeFileName, supportDirectoryName } from "./node-platform.ts";
+export type { ClipboardSource, NodePlatformOptions } from "./node-platform.ts";
+export { FileAccessRefusedError, NodeFilesPort } from "./node-files.ts";
+export { NodeHttpPort } from "./node-http.ts";
+export { NodeNetworkPort, externalIpv4Addresses } from "./node-network.ts";
+export type { Ipv4AddressSource } from "./node-network.ts";
+export { JsonFileStore } from "./node-store.ts";
+export { NodeUdpPort, udpPortReuseSupported } from "./node-udp.ts";
+export { NodeWebSocketPort } from "./node-web-socket.ts";

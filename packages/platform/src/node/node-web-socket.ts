@@ -1,0 +1,124 @@
+import type { PlatformWebSocket, WebSocketHandlers, WebSocketPort } from "@kelvo/mesh-client";
+import { PlatformNetworkError, PlatformTimeoutError } from "@kelvo/mesh-client";
+import WebSocket from "ws";
+
+type HeldEvent =
+  | { readonly kind: "text"; readonly text: string }
+  | { readonly kind: "end" }
+  | { readonly kind: "error"; readonly error: Error };
+
+/** The one place that turns a failure of the link into the port's errors. */
+function toPortError(error: unknown): PlatformNetworkError {
+  if (error instanceof PlatformNetworkError) return error;
+  const message = error instanceof Error ? error.message : String(error);
+  const code = (error as { code?: unknown } | null)?.code;
+  return new PlatformNetworkError(typeof code === "string" ? `${message} (${code})` : message);
+}
+
+/**
+ * An open link. Events that arrive before `listen` wait in order and are delivered by it,
+ * and the link ends with exactly one of `onEnd` or `onError`. Binary frames are not part of
+ * the protocol and are dropped.
+ */
+class NodePlatformWebSocket implements PlatformWebSocket {
+  private _handlers: WebSocketHandlers | null = null;
+  private readonly _held: HeldEvent[] = [];
+  private _finished = false;
+
+  constructor(private readonly _socket: WebSocket) {
+    _socket.on("message", (data, isBinary) => {
+      if (isBinary) return;
+      this._deliver({ kind: "text", text: data.toString() });
+    });
+    _socket.on("error", (error) => this._finish({ kind: "error", error: toPortError(error) }));
+    _socket.on("close", () => this._finish({ kind: "end" }));
+  }
+
+  listen(handlers: WebSocketHandlers): void {
+    if (this._handlers) throw new Error("The WebSocket already has its listeners");
+    this._handlers = handlers;
+    for (const event of this._held.splice(0)) this._dispatch(handlers, event);
+  }
+
+  send(text: string): void {
+    if (this._socket.readyState !== WebSocket.OPEN) {
+      throw new PlatformNetworkError("The WebSocket is not open");
+    }
+    this._socket.send(text, (error) => {
+      if (error) this._finish({ kind: "error", error: toPortError(error) });
+    });
+  }
+
+  close(): void {
+    if (this._socket.readyState === WebSocket.OPEN) this._socket.close(1000);
+  }
+
+  private _finish(event: HeldEvent): void {
+    if (this._finished) return;
+    this._finished = true;
+    // A failed link is torn down at once; its closing handshake is not waited for.
+    if (event.kind === "error") this._socket.terminate();
+    this._deliver(event);
+  }
+
+  private _deliver(event: HeldEvent): void {
+    if (this._handlers) this._dispatch(this._handlers, event);
+    else this._held.push(event);
+  }
+
+  private _dispatch(handlers: WebSocketHandlers, event: HeldEvent): void {
+    switch (event.kind) {
+      case "text":
+        handlers.onText(event.text);
+        break;
+      case "end":
+        handlers.onEnd();
+        break;
+      case "error":
+        handlers.onError(event.error);
+        break;
+    }
+  }
+}
+
+/** WebSocket links through the `ws` package, text frames only. */
+export class NodeWebSocketPort implements WebSocketPort {
+  connect(url: string, timeoutMs: number): Promise<PlatformWebSocket> {
+    return new Promise((resolve, reject) => {
+      let socket: WebSocket;
+      try {
+        socket = new WebSocket(url);
+      } catch (error) {
+        reject(toPortError(error));
+        return;
+      }
+      const timer = setTimeout(
+        () => {
+          settle(new PlatformTimeoutError(`The WebSocket did not open within ${timeoutMs} ms`));
+        },
+        Math.max(0, timeoutMs),
+      );
+      const settle = (failure: Error | null): void => {
+        clearTimeout(timer);
+        socket.off("open", onOpen);
+        socket.off("error", onError);
+        socket.off("close", onClose);
+        if (failure) {
+          // Keep a listener so a late error of the abandoned socket cannot crash the process.
+          socket.on("error", () => undefined);
+          socket.terminate();
+          reject(failure);
+        } else {
+          resolve(new NodePlatformWebSocket(socket));
+        }
+      };
+      const onOpen = (): void => settle(null);
+      const onError = (error: Error): void => settle(toPortError(error));
+      const onClose = (): void =>
+        settle(new PlatformNetworkError("The WebSocket closed while opening"));
+      socket.on("open", onOpen);
+      socket.on("error", onError);
+      socket.on("close", onClose);
+    });
+  }
+}
