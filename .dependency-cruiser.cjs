@@ -28,7 +28,10 @@ module.exports = {
       comment:
         "The client logic receives a SatellitePlatform; it never imports Node, the DOM packages or React.",
       severity: "error",
-      from: { path: "^packages/mesh-client/src", pathNot: "^packages/mesh-client/src/screens/" },
+      from: {
+        path: "^packages/mesh-client/src",
+        pathNot: ["^packages/mesh-client/src/screens/", "\\.test\\.ts$"],
+      },
       to: {
         pathNot: ["^packages/mesh-client/src", "^packages/core/", "^types/"],
       },
