@@ -1,0 +1,64 @@
+// Construction-time settings of the client. The product uses the defaults; tests shorten
+// the time constants through the same object.
+
+import type { KelvoLogger } from "../logger.ts";
+import type { SatellitePlatform } from "../platform.ts";
+
+export interface KelvoSatelliteClientOptions {
+  readonly platform: SatellitePlatform;
+  /** UDP port of the master's announcements; 8090. */
+  readonly discoveryPort?: number;
+  /** Unit of the reconnect back-off; 4 s. */
+  readonly reconnectBaseDelayMs?: number;
+  /** Receives the client's debug lines; the console's debug by default. */
+  readonly logger?: KelvoLogger;
+  /** Authentication request; 8 s. */
+  readonly authTimeoutMs?: number;
+  /** Opening of the real-time link; 8 s. */
+  readonly linkOpenTimeoutMs?: number;
+  /** Period of the heartbeat PING; 30 s. */
+  readonly heartbeatIntervalMs?: number;
+  /** Silence after which the master counts as gone; 75 s. */
+  readonly heartbeatTimeoutMs?: number;
+  /** Snapshot pull over HTTP; 8 s. */
+  readonly snapshotTimeoutMs?: number;
+  /** Each probe of a standby master; 4 s. */
+  readonly failoverProbeTimeoutMs?: number;
+}
+
+/** The resolved time constants, in milliseconds. */
+export interface ClientTimings {
+  readonly reconnectBaseDelayMs: number;
+  readonly authTimeoutMs: number;
+  readonly linkOpenTimeoutMs: number;
+  readonly heartbeatIntervalMs: number;
+  readonly heartbeatTimeoutMs: number;
+  readonly snapshotTimeoutMs: number;
+  readonly failoverProbeTimeoutMs: number;
+}
+
+export const defaultDiscoveryPort = 8090;
+export const defaultMasterPort = 8089;
+
+export const defaultClientTimings: ClientTimings = {
+  reconnectBaseDelayMs: 4_000,
+  authTimeoutMs: 8_000,
+  linkOpenTimeoutMs: 8_000,
+  heartbeatIntervalMs: 30_000,
+  heartbeatTimeoutMs: 75_000,
+  snapshotTimeoutMs: 8_000,
+  failoverProbeTimeoutMs: 4_000,
+};
+
+export function resolveClientTimings(options: KelvoSatelliteClientOptions): ClientTimings {
+  const defaults = defaultClientTimings;
+  return {
+    reconnectBaseDelayMs: options.reconnectBaseDelayMs ?? defaults.reconnectBaseDelayMs,
+    authTimeoutMs: options.authTimeoutMs ?? defaults.authTimeoutMs,
+    linkOpenTimeoutMs: options.linkOpenTimeoutMs ?? defaults.linkOpenTimeoutMs,
+    heartbeatIntervalMs: options.heartbeatIntervalMs ?? defaults.heartbeatIntervalMs,
+    heartbeatTimeoutMs: options.heartbeatTimeoutMs ?? defaults.heartbeatTimeoutMs,
+    snapshotTimeoutMs: options.snapshotTimeoutMs ?? defaults.snapshotTimeoutMs,
+    failoverProbeTimeoutMs: options.failoverProbeTimeoutMs ?? defaults.failoverProbeTimeoutMs,
+  };
+}

@@ -1,0 +1,541 @@
+// The one object through which the satellite talks to the master till. It holds the
+// connection, the device identity and the mirror of the master's data, and notifies its
+// listeners after every change. The work itself lives in one module per concern; this
+// class wires them together and owns the fields, the timers' lifetime and the channels.
+
+import { KelvoCurrency } from "@kelvo/core";
+import type {
+  BilliardSession,
+  CartItem,
+  DiscoveredMasterPos,
+  KitchenOrder,
+  LanLeaseToken,
+  LooseMap,
+  PosCategory,
+  Product,
+  RestaurantTable,
+  RestaurantVisualIdentity,
+  SatelliteAppType,
+  SatelliteConnectionState,
+  TableAccessConfig,
+  WaiterPayConfig,
+} from "@kelvo/core";
+import { BroadcastChannel } from "../broadcast-channel.ts";
+import { Listenable } from "../listenable.ts";
+import { componentLogger, consoleLogger } from "../logger.ts";
+import { KelvoMediaCacheService } from "../media/kelvo-media-cache-service.ts";
+import { parseMediaManifest } from "../media/media-asset-ref.ts";
+import type { MediaAssetRef } from "../media/media-asset-ref.ts";
+import { applyMirrorEvent } from "../mirror/mirror-event-handlers.ts";
+import type { MirrorUpdate } from "../mirror/mirror-update.ts";
+import { initialMirror } from "../mirror/satellite-mirror.ts";
+import type { SatelliteMirror } from "../mirror/satellite-mirror.ts";
+import { SnapshotApplicationError, applySnapshot } from "../mirror/snapshot-application.ts";
+import { counterPreparingOrders, counterReadyOrders } from "../mirror/tv-order-lists.ts";
+import type { SatellitePlatform } from "../platform.ts";
+import { AuthAndLease } from "./auth-and-lease.ts";
+import { clientErrors } from "./client-errors.ts";
+import { ClientSession } from "./client-host.ts";
+import type { ClientHost, ConnectOptions } from "./client-host.ts";
+import { defaultDiscoveryPort, resolveClientTimings } from "./client-options.ts";
+import type { KelvoSatelliteClientOptions } from "./client-options.ts";
+import {
+  clearPersistedLease,
+  clearPersistedMasterAndLease,
+  defaultDeviceName,
+  loadPreferences,
+  persistConnectionState,
+  preferenceKeys,
+} from "./client-preferences.ts";
+import { tryFailoverToStandby } from "./failover.ts";
+import { handleWsMessage } from "./message-dispatch.ts";
+import { OwnedHttpClient } from "./owned-http-client.ts";
+import { RealTimeLink, redactToken } from "./real-time-link.ts";
+import { refreshSnapshot } from "./snapshot-refresh.ts";
+
+const appType: SatelliteAppType = "tv";
+const appTypeCode = "tv";
+
+/** What a user pastes or types to pair: the master's address, port, code and name. */
+export interface PairingPayload {
+  readonly host: string;
+  readonly port: number;
+  readonly pairingCode: string | null;
+  readonly storeName: string | null;
+}
+
+export class KelvoSatelliteClient extends Listenable {
+  readonly appType: SatelliteAppType = appType;
+  readonly discoveryPort: number;
+  readonly reconnectBaseDelayMs: number;
+  readonly mediaCache: KelvoMediaCacheService;
+
+  readonly onNewKitchenOrder = new BroadcastChannel<KitchenOrder>();
+  readonly onOrderReady = new BroadcastChannel<KitchenOrder>();
+  readonly onRevoked = new BroadcastChannel<string>();
+
+  private readonly _platform: SatellitePlatform;
+  private readonly _http: OwnedHttpClient;
+  private readonly _session: ClientSession;
+  private readonly _keys = preferenceKeys(appTypeCode);
+  private readonly _log: (message: string, error?: unknown) => void;
+  private readonly _host: ClientHost;
+  private readonly _auth: AuthAndLease;
+  private readonly _link: RealTimeLink;
+  private _mirror: SatelliteMirror;
+  private _offlineOutbox: readonly LooseMap[] = [];
+  private readonly _discoveredMasters = new Map<string, DiscoveredMasterPos>();
+  private _counterListsSource: readonly KitchenOrder[] | null = null;
+  private _counterReady: readonly KitchenOrder[] = [];
+  private _counterPreparing: readonly KitchenOrder[] = [];
+
+  constructor(options: KelvoSatelliteClientOptions) {
+    super();
+    this._platform = options.platform;
+    const timings = resolveClientTimings(options);
+    this.discoveryPort = options.discoveryPort ?? defaultDiscoveryPort;
+    this.reconnectBaseDelayMs = timings.reconnectBaseDelayMs;
+    const deviceId = crypto.randomUUID().toLowerCase();
+    this._session = new ClientSession(deviceId, defaultDeviceName(deviceId));
+    const sink = options.logger ?? consoleLogger;
+    this._log = componentLogger("KelvoSatelliteClient", (line) => sink(this._redact(line)));
+    this._http = new OwnedHttpClient(options.platform.http);
+    this.mediaCache = new KelvoMediaCacheService({
+      platform: options.platform,
+      logger: (line) => sink(this._redact(line)),
+    });
+    this._mirror = initialMirror(KelvoCurrency.symbol);
+    this._host = this._createHost(timings);
+    this._link = new RealTimeLink(this._host);
+    this._auth = new AuthAndLease(this._host);
+  }
+
+  // ---- Public state -------------------------------------------------------------------
+
+  get connectionState(): SatelliteConnectionState {
+    return this._session.connectionState;
+  }
+
+  get lastErrorCode(): string | null {
+    return this._session.lastErrorCode;
+  }
+
+  get lastErrorMessage(): string | null {
+    return this._session.lastErrorMessage;
+  }
+
+  get deviceId(): string {
+    return this._session.deviceId;
+  }
+
+  get deviceName(): string {
+    return this._session.deviceName;
+  }
+
+  get stationFilter(): string | null {
+    return this._session.stationFilter;
+  }
+
+  get masterIp(): string | null {
+    return this._session.masterIp;
+  }
+
+  get masterPort(): number {
+    return this._session.masterPort;
+  }
+
+  get lease(): LanLeaseToken | null {
+    return this._session.lease;
+  }
+
+  get leaseToken(): string | null {
+    return this._session.leaseToken;
+  }
+
+  get isDemoMode(): boolean {
+    return this._session.isDemoMode;
+  }
+
+  get isScanningSubnet(): boolean {
+    return this._session.isScanningSubnet;
+  }
+
+  get currencySymbol(): string {
+    return this._mirror.currencySymbol;
+  }
+
+  /** The learned name, else the brand, else the lease's client name, else "Kelvo POS". */
+  get storeName(): string {
+    if (this._mirror.storeName !== "") return this._mirror.storeName;
+    const brandName = this._mirror.visualIdentity.brandName;
+    if (brandName !== "") return brandName;
+    if (this._session.lease !== null) return this._session.lease.clientName;
+    return "Kelvo POS";
+  }
+
+  /** "http://" + address + ":" + port of the current master; null without an address. */
+  get masterBaseUrl(): string | null {
+    return this._session.masterBaseUrl;
+  }
+
+  get kdsWarningMinutes(): number {
+    return this._mirror.kdsWarningMinutes;
+  }
+
+  get tableAccessConfig(): TableAccessConfig {
+    return this._mirror.tableAccessConfig;
+  }
+
+  get waiterPayConfig(): WaiterPayConfig {
+    return this._mirror.waiterPayConfig;
+  }
+
+  get tables(): readonly RestaurantTable[] {
+    return this._mirror.tables;
+  }
+
+  get products(): readonly Product[] {
+    return this._mirror.products;
+  }
+
+  get categoryNames(): readonly string[] {
+    return this._mirror.categoryNames;
+  }
+
+  get categories(): readonly PosCategory[] {
+    return this._mirror.categories;
+  }
+
+  get kitchenOrders(): readonly KitchenOrder[] {
+    return this._mirror.kitchenOrders;
+  }
+
+  get openTabs(): ReadonlyMap<string, readonly CartItem[]> {
+    return this._mirror.openTabs;
+  }
+
+  get openTabMeta(): ReadonlyMap<string, LooseMap> {
+    return this._mirror.openTabMeta;
+  }
+
+  get openTableVersions(): ReadonlyMap<string, number> {
+    return this._mirror.openTableVersions;
+  }
+
+  get billiardSessions(): readonly BilliardSession[] {
+    return this._mirror.billiardSessions;
+  }
+
+  get visualIdentity(): RestaurantVisualIdentity {
+    return this._mirror.visualIdentity;
+  }
+
+  get readyAlertTableIds(): ReadonlySet<string> {
+    return this._mirror.readyAlertTableIds;
+  }
+
+  /** The call board's ready pick-ups; the same list object until the orders change. */
+  get counterReadyOrders(): readonly KitchenOrder[] {
+    this._refreshCounterLists();
+    return this._counterReady;
+  }
+
+  /** The call board's pick-ups in preparation; the same list object until the orders change. */
+  get counterPreparingOrders(): readonly KitchenOrder[] {
+    this._refreshCounterLists();
+    return this._counterPreparing;
+  }
+
+  /** Masters found on the LAN, by store name ignoring case, then by address. */
+  get discoveredMasters(): readonly DiscoveredMasterPos[] {
+    return [...this._discoveredMasters.values()].sort(
+      (a, b) =>
+        compareText(a.storeName.toLowerCase(), b.storeName.toLowerCase()) ||
+        compareText(a.ip, b.ip),
+    );
+  }
+
+  /** A displayable reference for a raw media reference of the visual identity. */
+  resolveMediaPath = (reference: string | null | undefined): string | null =>
+    this.mediaCache.resolveMediaPath(reference, this.masterBaseUrl);
+
+  // ---- Life cycle ---------------------------------------------------------------------
+
+  /** Loads identity, master and lease, then connects to the remembered master or listens. */
+  async init(): Promise<void> {
+    const session = this._session;
+    if (session.disposed) return;
+    try {
+      await loadPreferences(this._host, this._keys);
+      if (session.disposed) return;
+      await this.loadOfflineOutbox();
+      if (session.disposed) return;
+      await this.mediaCache.ensureCacheDirectory();
+      if (session.disposed) return;
+      this._safeNotifyListeners();
+
+      const lease = session.lease;
+      const address = session.masterIp;
+      if (
+        address !== null &&
+        address.trim() !== "" &&
+        lease !== null &&
+        lease.isValidAt(this._platform.clock.now())
+      ) {
+        const connected = await this.connectToMaster(address, session.masterPort);
+        if (connected || session.disposed || session.connectionState !== "disconnected") return;
+      }
+      await this.startDiscovery();
+    } catch (error) {
+      this._log("Start-up failed: ", error);
+    }
+  }
+
+  /** Releases timers, sockets, channels and the media cache; idempotent. */
+  dispose(): void {
+    const session = this._session;
+    if (session.disposed) return;
+    session.disposed = true;
+    session.reconnectSuppressed = true;
+    // The discovery socket and its aging timer join here with discovery.
+    this._link.release();
+    this.onNewKitchenOrder.close();
+    this.onOrderReady.close();
+    this.onRevoked.close();
+    this._http.close();
+    this.mediaCache.dispose();
+    this.disposeListeners();
+  }
+
+  // ---- Connection ---------------------------------------------------------------------
+
+  /** Authenticates with the master and opens the link; true once `connected`. */
+  connectToMaster(address: string, port: number, options: ConnectOptions = {}): Promise<boolean> {
+    return this._auth.connectToMaster(address, port, options);
+  }
+
+  /** Forgets the master and the lease; automatic reconnect stays off until the next connect. */
+  disconnect(): Promise<void> {
+    return this._auth.disconnect();
+  }
+
+  /** Moves to a standby master announced by a snapshot; true when bound to one. */
+  tryFailoverToStandby(): Promise<boolean> {
+    return tryFailoverToStandby(this._host);
+  }
+
+  /** Pulls the master's whole state over HTTP, or asks for it over the link. */
+  refreshSnapshot(): Promise<void> {
+    return refreshSnapshot(this._host);
+  }
+
+  // ---- Discovery (joins with the LAN discovery) ---------------------------------------
+
+  /** Starts listening for masters on the LAN. */
+  async startDiscovery(): Promise<void> {
+    const session = this._session;
+    if (session.disposed) return;
+    await this.stopDiscovery();
+    if (session.disposed) return;
+    if (session.connectionState === "disconnected" || session.connectionState === "discovering") {
+      session.connectionState = "discovering";
+      this._safeNotifyListeners();
+    }
+    // The UDP listener on `discoveryPort` and the aging timer join here.
+  }
+
+  /** Releases the discovery socket and the aging timer; the found masters stay. */
+  async stopDiscovery(): Promise<void> {
+    // Nothing is bound yet: the UDP listener joins with discovery.
+  }
+
+  /** Probes the local subnets for masters. */
+  async scanLocalSubnet(): Promise<readonly DiscoveredMasterPos[]> {
+    // The subnet scan joins with discovery; until then it finds nothing.
+    return [];
+  }
+
+  /** Reads a pasted or typed pairing payload; null when it is not one. */
+  static parsePairingPayload(_text: string): PairingPayload | null {
+    // The payload forms (JSON, pairing link, address and port) join with discovery.
+    return null;
+  }
+
+  /** Connects to the master a pairing payload names; true when connected. */
+  async connectFromPairingPayload(text: string): Promise<boolean> {
+    if (this._session.disposed) return false;
+    const payload = KelvoSatelliteClient.parsePairingPayload(text);
+    if (payload === null) {
+      const error = clientErrors.invalidPairingPayload();
+      this._session.lastErrorCode = error.code;
+      this._session.lastErrorMessage = error.message;
+      this._safeNotifyListeners();
+      return false;
+    }
+    return this.connectToMaster(payload.host, payload.port, { pairingCode: payload.pairingCode });
+  }
+
+  // ---- Offline outbox (joins with the outbox replay) ----------------------------------
+
+  /** Loads the queued commands from the store. */
+  async loadOfflineOutbox(): Promise<void> {
+    // The persisted queue joins with the outbox; until then the queue stays empty.
+  }
+
+  /** Replays the queued commands; the number the master accepted. */
+  async flushOfflineOutbox(): Promise<number> {
+    // The replay joins with the outbox; an empty queue has nothing to send.
+    return 0;
+  }
+
+  // ---- Demo mode (joins with the demo restaurant) -------------------------------------
+
+  /** Shows the demo restaurant offline. */
+  enterDemoMode(): void {
+    // The demo restaurant and its connection steps join here.
+  }
+
+  // ---- Internals ----------------------------------------------------------------------
+
+  /** Notifies the listeners unless disposed; every notification of the client goes here. */
+  private _safeNotifyListeners(): void {
+    if (!this._session.disposed) this.notifyListeners();
+  }
+
+  /** Headers of every request to the master after authentication. */
+  private _authHeaders({ includeJsonContentType = true } = {}): Record<string, string> {
+    const headers: Record<string, string> = {};
+    if (includeJsonContentType) headers["Content-Type"] = "application/json";
+    headers["X-Kelvo-Device-Id"] = this._session.deviceId;
+    headers["X-Kelvo-App-Type"] = appTypeCode;
+    const token = this._session.leaseToken;
+    if (token !== null && token !== "") headers["Authorization"] = `Bearer ${token}`;
+    return headers;
+  }
+
+  private _redact(line: string): string {
+    let redacted = line;
+    for (const token of this._session.tokensSeen) redacted = redactToken(redacted, token);
+    return redacted;
+  }
+
+  private _setCurrencySymbol(symbol: string): void {
+    this._mirror = { ...this._mirror, currencySymbol: symbol };
+    KelvoCurrency.symbol = symbol;
+  }
+
+  private _applyMirrorUpdate(update: MirrorUpdate): void {
+    const previousSymbol = this._mirror.currencySymbol;
+    this._mirror = update.mirror;
+    if (update.mirror.currencySymbol !== previousSymbol) {
+      KelvoCurrency.symbol = update.mirror.currencySymbol;
+    }
+    for (const line of update.logs) this._log(line);
+    for (const order of update.newOrders) this.onNewKitchenOrder.publish(order);
+    for (const order of update.readyOrders) this.onOrderReady.publish(order);
+    if (update.mediaManifest !== null) this._parseAndSyncMediaManifest(update.mediaManifest);
+    if (update.refreshSnapshot) void this.refreshSnapshot();
+  }
+
+  private _applySnapshot(snapshot: LooseMap): void {
+    const { error, ...update } = applySnapshot(this._mirror, snapshot);
+    this._applyMirrorUpdate(update);
+    if (error !== null) throw error;
+  }
+
+  private _applyMirrorEvent(event: string, payload: unknown): boolean {
+    try {
+      const update = applyMirrorEvent(this._mirror, event, payload, this._platform.clock.now());
+      if (update === null) return false;
+      this._applyMirrorUpdate(update);
+      return true;
+    } catch (error) {
+      // A snapshot carried by an event keeps the steps before the one that failed.
+      if (error instanceof SnapshotApplicationError) this._applyMirrorUpdate(error.applied);
+      throw error;
+    }
+  }
+
+  /** Hands a raw media manifest to the cache; the download runs in the background. */
+  private _parseAndSyncMediaManifest(raw: readonly unknown[]): void {
+    const assets = parseMediaManifest(raw);
+    const baseUrl = this.masterBaseUrl;
+    if (assets.length === 0 || baseUrl === null) return;
+    void this._syncMediaManifestInBackground(assets, baseUrl);
+  }
+
+  private async _syncMediaManifestInBackground(
+    assets: readonly MediaAssetRef[],
+    baseUrl: string,
+  ): Promise<void> {
+    try {
+      const headers = this._authHeaders({ includeJsonContentType: false });
+      const count = await this.mediaCache.syncManifest(assets, headers, baseUrl);
+      if (count > 0) this._safeNotifyListeners();
+    } catch (error) {
+      this._log("Media sync failed: ", error);
+    }
+  }
+
+  private _refreshCounterLists(): void {
+    const orders = this._mirror.kitchenOrders;
+    if (orders === this._counterListsSource) return;
+    this._counterListsSource = orders;
+    this._counterReady = counterReadyOrders(orders);
+    this._counterPreparing = counterPreparingOrders(orders);
+  }
+
+  private _createHost(timings: ClientHost["timings"]): ClientHost {
+    // The host's getters read the client's current fields.
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const client = this;
+    const keys = this._keys;
+    const host: ClientHost = {
+      platform: this._platform,
+      http: this._http,
+      timings,
+      appTypeCode,
+      session: this._session,
+      get link() {
+        return client._link;
+      },
+      get mirror() {
+        return client._mirror;
+      },
+      log: (message, error) => this._log(message, error),
+      notify: () => this._safeNotifyListeners(),
+      authHeaders: (options) => this._authHeaders(options),
+      setStoreName: (name) => {
+        this._mirror = { ...this._mirror, storeName: name };
+      },
+      setCurrencySymbol: (symbol) => this._setCurrencySymbol(symbol),
+      clearOpenTableVersions: () => {
+        this._mirror = { ...this._mirror, openTableVersions: new Map() };
+      },
+      applySnapshot: (snapshot) => this._applySnapshot(snapshot),
+      applyMirrorUpdate: (update) => this._applyMirrorUpdate(update),
+      applyMirrorEvent: (event, payload) => this._applyMirrorEvent(event, payload),
+      publishRevoked: (message) => this.onRevoked.publish(message),
+      connectToMaster: (address, port, options) => this.connectToMaster(address, port, options),
+      handleAuthRejection: (body, status) => this._auth.handleAuthRejection(body, status),
+      persistConnectionState: () => persistConnectionState(host, keys),
+      clearPersistedLease: () => clearPersistedLease(host, keys),
+      clearPersistedMasterAndLease: () => clearPersistedMasterAndLease(host, keys),
+      applySessionRevoked: (payload) => this._auth.applySessionRevoked(payload),
+      applyLeaseRefreshed: (payload) => this._auth.applyLeaseRefreshed(payload),
+      handleWsMessage: (frame) => handleWsMessage(host, frame),
+      tryFailoverToStandby: () => this.tryFailoverToStandby(),
+      refreshSnapshot: () => this.refreshSnapshot(),
+      stopDiscovery: () => this.stopDiscovery(),
+      get hasOfflineOutbox() {
+        return client._offlineOutbox.length > 0;
+      },
+      flushOfflineOutbox: () => this.flushOfflineOutbox(),
+    };
+    return host;
+  }
+}
+
+function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
