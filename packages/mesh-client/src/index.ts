@@ -82,7 +82,7 @@ export {
 } from "./mirror/mirror-event-handlers.ts";
 export type { MirrorEventHandler, MirrorEventName } from "./mirror/mirror-event-handlers.ts";
 export { KelvoSatelliteClient } from "./client/kelvo-satellite-client.ts";
-export type { PairingPayload } from "./client/kelvo-satellite-client.ts";
+export type { PairingPayload } from "./client/pairing-payload.ts";
 export type { ConnectOptions } from "./client/client-host.ts";
 export type { KelvoSatelliteClientOptions } from "./client/client-options.ts";
 export { ClientErrorCode } from "./client/client-errors.ts";

@@ -24,6 +24,10 @@ export interface KelvoSatelliteClientOptions {
   readonly snapshotTimeoutMs?: number;
   /** Each probe of a standby master; 4 s. */
   readonly failoverProbeTimeoutMs?: number;
+  /** Port that the subnet scan probes; 8089. Tests point it at a free port. */
+  readonly healthProbePort?: number;
+  /** Lets a 127.x interface give a prefix to scan, so tests can scan loopback alone. */
+  readonly scanLoopbackPrefixes?: boolean;
 }
 
 /** The resolved time constants, in milliseconds. */

@@ -34,7 +34,6 @@ import { SnapshotApplicationError, applySnapshot } from "../mirror/snapshot-appl
 import { counterPreparingOrders, counterReadyOrders } from "../mirror/tv-order-lists.ts";
 import type { SatellitePlatform } from "../platform.ts";
 import { AuthAndLease } from "./auth-and-lease.ts";
-import { clientErrors } from "./client-errors.ts";
 import { ClientSession } from "./client-host.ts";
 import type { ClientHost, ConnectOptions } from "./client-host.ts";
 import { defaultDiscoveryPort, resolveClientTimings } from "./client-options.ts";
@@ -47,22 +46,17 @@ import {
   persistConnectionState,
   preferenceKeys,
 } from "./client-preferences.ts";
+import { MasterDiscovery } from "./discovery.ts";
 import { tryFailoverToStandby } from "./failover.ts";
 import { handleWsMessage } from "./message-dispatch.ts";
 import { OwnedHttpClient } from "./owned-http-client.ts";
+import { connectFromPairingPayload, parsePairingPayload } from "./pairing-payload.ts";
+import type { PairingPayload } from "./pairing-payload.ts";
 import { RealTimeLink, redactToken } from "./real-time-link.ts";
 import { refreshSnapshot } from "./snapshot-refresh.ts";
 
 const appType: SatelliteAppType = "tv";
 const appTypeCode = "tv";
-
-/** What a user pastes or types to pair: the master's address, port, code and name. */
-export interface PairingPayload {
-  readonly host: string;
-  readonly port: number;
-  readonly pairingCode: string | null;
-  readonly storeName: string | null;
-}
 
 export class KelvoSatelliteClient extends Listenable {
   readonly appType: SatelliteAppType = appType;
@@ -84,7 +78,7 @@ export class KelvoSatelliteClient extends Listenable {
   private readonly _link: RealTimeLink;
   private _mirror: SatelliteMirror;
   private _offlineOutbox: readonly LooseMap[] = [];
-  private readonly _discoveredMasters = new Map<string, DiscoveredMasterPos>();
+  private readonly _discovery: MasterDiscovery;
   private _counterListsSource: readonly KitchenOrder[] | null = null;
   private _counterReady: readonly KitchenOrder[] = [];
   private _counterPreparing: readonly KitchenOrder[] = [];
@@ -106,6 +100,15 @@ export class KelvoSatelliteClient extends Listenable {
     });
     this._mirror = initialMirror(KelvoCurrency.symbol);
     this._host = this._createHost(timings);
+    this._discovery = new MasterDiscovery(this._host, {
+      discoveryPort: this.discoveryPort,
+      ...(options.healthProbePort === undefined
+        ? {}
+        : { healthProbePort: options.healthProbePort }),
+      ...(options.scanLoopbackPrefixes === undefined
+        ? {}
+        : { scanLoopbackPrefixes: options.scanLoopbackPrefixes }),
+    });
     this._link = new RealTimeLink(this._host);
     this._auth = new AuthAndLease(this._host);
   }
@@ -248,11 +251,7 @@ export class KelvoSatelliteClient extends Listenable {
 
   /** Masters found on the LAN, by store name ignoring case, then by address. */
   get discoveredMasters(): readonly DiscoveredMasterPos[] {
-    return [...this._discoveredMasters.values()].sort(
-      (a, b) =>
-        compareText(a.storeName.toLowerCase(), b.storeName.toLowerCase()) ||
-        compareText(a.ip, b.ip),
-    );
+    return this._discovery.discoveredMasters;
   }
 
   /** A displayable reference for a raw media reference of the visual identity. */
@@ -297,7 +296,7 @@ export class KelvoSatelliteClient extends Listenable {
     if (session.disposed) return;
     session.disposed = true;
     session.reconnectSuppressed = true;
-    // The discovery socket and its aging timer join here with discovery.
+    this._discovery.release();
     this._link.release();
     this.onNewKitchenOrder.close();
     this.onOrderReady.close();
@@ -329,50 +328,31 @@ export class KelvoSatelliteClient extends Listenable {
     return refreshSnapshot(this._host);
   }
 
-  // ---- Discovery (joins with the LAN discovery) ---------------------------------------
+  // ---- Discovery ----------------------------------------------------------------------
 
   /** Starts listening for masters on the LAN. */
-  async startDiscovery(): Promise<void> {
-    const session = this._session;
-    if (session.disposed) return;
-    await this.stopDiscovery();
-    if (session.disposed) return;
-    if (session.connectionState === "disconnected" || session.connectionState === "discovering") {
-      session.connectionState = "discovering";
-      this._safeNotifyListeners();
-    }
-    // The UDP listener on `discoveryPort` and the aging timer join here.
+  startDiscovery(): Promise<void> {
+    return this._discovery.startDiscovery();
   }
 
   /** Releases the discovery socket and the aging timer; the found masters stay. */
-  async stopDiscovery(): Promise<void> {
-    // Nothing is bound yet: the UDP listener joins with discovery.
+  stopDiscovery(): Promise<void> {
+    return this._discovery.stopDiscovery();
   }
 
   /** Probes the local subnets for masters. */
-  async scanLocalSubnet(): Promise<readonly DiscoveredMasterPos[]> {
-    // The subnet scan joins with discovery; until then it finds nothing.
-    return [];
+  scanLocalSubnet(): Promise<readonly DiscoveredMasterPos[]> {
+    return this._discovery.scanLocalSubnet();
   }
 
   /** Reads a pasted or typed pairing payload; null when it is not one. */
-  static parsePairingPayload(_text: string): PairingPayload | null {
-    // The payload forms (JSON, pairing link, address and port) join with discovery.
-    return null;
+  static parsePairingPayload(text: string): PairingPayload | null {
+    return parsePairingPayload(text);
   }
 
   /** Connects to the master a pairing payload names; true when connected. */
-  async connectFromPairingPayload(text: string): Promise<boolean> {
-    if (this._session.disposed) return false;
-    const payload = KelvoSatelliteClient.parsePairingPayload(text);
-    if (payload === null) {
-      const error = clientErrors.invalidPairingPayload();
-      this._session.lastErrorCode = error.code;
-      this._session.lastErrorMessage = error.message;
-      this._safeNotifyListeners();
-      return false;
-    }
-    return this.connectToMaster(payload.host, payload.port, { pairingCode: payload.pairingCode });
+  connectFromPairingPayload(text: string): Promise<boolean> {
+    return connectFromPairingPayload(this._host, text);
   }
 
   // ---- Offline outbox (joins with the outbox replay) ----------------------------------
@@ -534,8 +514,4 @@ export class KelvoSatelliteClient extends Listenable {
     };
     return host;
   }
-}
-
-function compareText(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
 }
