@@ -46,6 +46,8 @@ import {
   persistConnectionState,
   preferenceKeys,
 } from "./client-preferences.ts";
+import { enterDemoMode } from "./demo-mode.ts";
+import type { DemoModeOptions } from "./demo-mode.ts";
 import { MasterDiscovery } from "./discovery.ts";
 import { tryFailoverToStandby } from "./failover.ts";
 import { handleWsMessage } from "./message-dispatch.ts";
@@ -368,11 +370,11 @@ export class KelvoSatelliteClient extends Listenable {
     return 0;
   }
 
-  // ---- Demo mode (joins with the demo restaurant) -------------------------------------
+  // ---- Demo mode ----------------------------------------------------------------------
 
-  /** Shows the demo restaurant offline. */
-  enterDemoMode(): void {
-    // The demo restaurant and its connection steps join here.
+  /** Shows the demo restaurant offline, with no network activity, until the next connect. */
+  enterDemoMode(options: DemoModeOptions = {}): void {
+    enterDemoMode(this._host, options);
   }
 
   // ---- Internals ----------------------------------------------------------------------
