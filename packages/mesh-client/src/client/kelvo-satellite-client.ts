@@ -51,6 +51,7 @@ import type { DemoModeOptions } from "./demo-mode.ts";
 import { MasterDiscovery } from "./discovery.ts";
 import { tryFailoverToStandby } from "./failover.ts";
 import { handleWsMessage } from "./message-dispatch.ts";
+import { OfflineOutbox } from "./offline-outbox.ts";
 import { OwnedHttpClient } from "./owned-http-client.ts";
 import { connectFromPairingPayload, parsePairingPayload } from "./pairing-payload.ts";
 import type { PairingPayload } from "./pairing-payload.ts";
@@ -79,7 +80,7 @@ export class KelvoSatelliteClient extends Listenable {
   private readonly _auth: AuthAndLease;
   private readonly _link: RealTimeLink;
   private _mirror: SatelliteMirror;
-  private _offlineOutbox: readonly LooseMap[] = [];
+  private readonly _outbox: OfflineOutbox;
   private readonly _discovery: MasterDiscovery;
   private _counterListsSource: readonly KitchenOrder[] | null = null;
   private _counterReady: readonly KitchenOrder[] = [];
@@ -102,6 +103,7 @@ export class KelvoSatelliteClient extends Listenable {
     });
     this._mirror = initialMirror(KelvoCurrency.symbol);
     this._host = this._createHost(timings);
+    this._outbox = new OfflineOutbox(this._host);
     this._discovery = new MasterDiscovery(this._host, {
       discoveryPort: this.discoveryPort,
       ...(options.healthProbePort === undefined
@@ -357,17 +359,16 @@ export class KelvoSatelliteClient extends Listenable {
     return connectFromPairingPayload(this._host, text);
   }
 
-  // ---- Offline outbox (joins with the outbox replay) ----------------------------------
+  // ---- Offline outbox -----------------------------------------------------------------
 
   /** Loads the queued commands from the store. */
-  async loadOfflineOutbox(): Promise<void> {
-    // The persisted queue joins with the outbox; until then the queue stays empty.
+  loadOfflineOutbox(): Promise<void> {
+    return this._outbox.load();
   }
 
   /** Replays the queued commands; the number the master accepted. */
-  async flushOfflineOutbox(): Promise<number> {
-    // The replay joins with the outbox; an empty queue has nothing to send.
-    return 0;
+  flushOfflineOutbox(): Promise<number> {
+    return this._outbox.flush();
   }
 
   // ---- Demo mode ----------------------------------------------------------------------
@@ -510,7 +511,7 @@ export class KelvoSatelliteClient extends Listenable {
       refreshSnapshot: () => this.refreshSnapshot(),
       stopDiscovery: () => this.stopDiscovery(),
       get hasOfflineOutbox() {
-        return client._offlineOutbox.length > 0;
+        return client._outbox.hasCommands;
       },
       flushOfflineOutbox: () => this.flushOfflineOutbox(),
     };
