@@ -30,6 +30,21 @@ export type { MasterEventName } from "./event-payloads.ts";
 export { decodeLeaseToken, encodeLeaseToken, maskToken } from "./lease-issuer.ts";
 export type { IssuedLease, LeaseCheck, LeaseRefusal } from "./lease-issuer.ts";
 export { SeededRandom } from "./seeded-random.ts";
+export { resolveAnnounceOptions } from "./announcer.ts";
+export type { AnnounceOptions } from "./announcer.ts";
+export { CommandDesk, commandKindOf } from "./command-desk.ts";
+export type { CommandKind, CommandRecord } from "./command-desk.ts";
+export { MediaLibrary, buildMediaFiles } from "./media-library.ts";
+export type { MediaFile } from "./media-library.ts";
+export {
+  encodeAnimatedGif,
+  encodeAnimatedWebp,
+  encodePng,
+  encodeStillWebp,
+} from "./picture-encoders.ts";
+export type { GifFrame, Rgba, WebpFrame } from "./picture-encoders.ts";
+export { LunchService } from "./lunch-service.ts";
+export type { LunchKitchen, LunchServiceOptions } from "./lunch-service.ts";
 export { localIsoDateTime } from "./wire.ts";
 export type {
   JsonObject,

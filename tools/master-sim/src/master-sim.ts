@@ -299,7 +299,12 @@ export class MasterSim {
       this._pingTimer = setInterval(() => this.pingLinks(), interval);
     }
     this._log(`[MasterSim] listening on ${this.baseUrl}`);
-    await this._announcer?.start();
+    try {
+      await this._announcer?.start();
+    } catch (error) {
+      await this._shutdown();
+      throw error;
+    }
   }
 
   /** Stops listening and drops every link and connection; pending waits are rejected. */
