@@ -95,13 +95,22 @@ describe("RestaurantVisualIdentity defaults", () => {
       secondaryColorHex: "#F59E0B",
       backgroundStyle: "warm_dark",
       cardBorderRadius: 20,
+      welcomeHeadline: "BIENVENUE",
+      ctaButtonText: "TOUCHER POUR COMMANDER",
+      dineInTitle: "SUR PLACE",
+      dineInSubtitle: "Service à table ou sur plateau",
       takeawayTitle: "À EMPORTER",
+      takeawaySubtitle: "Commande emballée prête à partir",
       showAttractCarousel: true,
+      showCatalogTopBanner: true,
       carouselIntervalSeconds: 5,
+      showCaloriesOrPrepTime: true,
+      upsellEnabled: true,
       upsellTitle: "Complétez votre commande en un geste",
       upsellCategory: null,
       logoFrameStyle: "none",
       logoScale: "large",
+      showBrandNameUnderLogo: true,
       attractLayout: "cinemaFullscreen",
       kioskMenuLayout: "leftRail",
       typographyStyle: "modern",
@@ -112,41 +121,62 @@ describe("RestaurantVisualIdentity defaults", () => {
       tvTickerMessage:
         "Bienvenue • Suivez l'avancement de votre commande à l'écran et présentez votre ticket au comptoir.",
     });
-    expect([defaults.categoryEmojis.size, defaults.productBadges.size]).toEqual([0, 0]);
+    expect([
+      defaults.categoryEmojis.size,
+      defaults.categorySubtitles.size,
+      defaults.productBadges.size,
+    ]).toEqual([0, 0, 0]);
     expect(defaults.primaryColor).toBe(0xffe11d48);
     expect(defaults.secondaryColor).toBe(0xfff59e0b);
   });
 
   it("has the three built-in banners in order", () => {
-    const [signature, chef, pickup] = KioskPromoBanner.defaultBanners;
-    expect(KioskPromoBanner.defaultBanners.map((b) => b.id)).toEqual([
-      "promo_signature_menu",
-      "promo_chef_special",
-      "promo_fast_pickup",
+    const rows = KioskPromoBanner.defaultBanners.map((b) => [
+      b.id,
+      b.title,
+      b.subtitle,
+      b.badgeText,
+      b.priceText,
+      b.gradientStartHex,
+      b.gradientEndHex,
+      b.transitionStyle,
+      b.titleAnimation,
     ]);
-    expect(signature).toMatchObject({
-      title: "MENU SIGNATURE XL",
-      badgeText: "OFFRE SIGNATURE",
-      priceText: "Menu Complet",
-      gradientStartHex: "#DC2626",
-      gradientEndHex: "#7F1D1D",
-      transitionStyle: "kenBurns",
-      titleAnimation: "slideUp",
-    });
-    expect(chef).toMatchObject({
-      title: "CRÉATION DU CHEF",
-      priceText: "Édition Limitée",
-      gradientEndHex: "#7C2D12",
-      transitionStyle: "zoomFade",
-      titleAnimation: "popImpact",
-    });
-    expect(pickup).toMatchObject({
-      subtitle:
+    expect(rows).toEqual([
+      [
+        "promo_signature_menu",
+        "MENU SIGNATURE XL",
+        "Préparé à la commande avec ingrédients frais, accompagnement croustillant et boisson",
+        "OFFRE SIGNATURE",
+        "Menu Complet",
+        "#DC2626",
+        "#7F1D1D",
+        "kenBurns",
+        "slideUp",
+      ],
+      [
+        "promo_chef_special",
+        "CRÉATION DU CHEF",
+        "Personnalisez votre recette avec nos sauces maison et suppléments affinés",
+        "NOUVEAUTÉ",
+        "Édition Limitée",
+        "#EA580C",
+        "#7C2D12",
+        "zoomFade",
+        "popImpact",
+      ],
+      [
+        "promo_fast_pickup",
+        "COMMANDE EXPRESS SUR BORNE",
         "Commandez en quelques secondes sans file d'attente et suivez votre numéro à l'écran",
-      priceText: "Sur Place & À Emporter",
-      transitionStyle: "slide",
-      titleAnimation: "shimmer",
-    });
+        "ZÉRO ATTENTE",
+        "Sur Place & À Emporter",
+        "#059669",
+        "#064E3B",
+        "slide",
+        "shimmer",
+      ],
+    ]);
     for (const built of KioskPromoBanner.defaultBanners) {
       expect(built).toMatchObject({
         isActive: true,
@@ -473,6 +503,10 @@ describe("KioskPromoBanner.fromMap", () => {
     ["linked_product_id", "abc", "linkedProductId", null],
     ["linked_product_id", true, "linkedProductId", null],
     ["title", 7, "title", "7"],
+    ["subtitle", null, "subtitle", ""],
+    ["gradient_start_hex", null, "gradientStartHex", "#B91C1C"],
+    ["gradient_end_hex", null, "gradientEndHex", "#7F1D1D"],
+    ["transition_style", null, "transitionStyle", "kenBurns"],
     ["image_path", null, "imagePath", null],
     ["media_type", null, "mediaType", "auto"],
     ["transition_style", "zoomFade", "transitionStyle", "zoomFade"],
@@ -612,28 +646,71 @@ describe("fixed catalogues", () => {
   });
 
   it("has 6 brand themes", () => {
-    expect(brandThemePresets.map((p) => p.id)).toEqual([
-      "burger_red_gold",
-      "tacos_neon_orange",
-      "pizza_italia",
-      "coffee_bakery_light",
-      "steakhouse_gold",
-      "kelvo_emerald",
+    const rows = brandThemePresets.map((p) => [
+      p.id,
+      p.name,
+      p.description,
+      p.primaryColorHex,
+      p.secondaryColorHex,
+      p.backgroundStyle,
+      p.cardBorderRadius,
     ]);
-    expect(brandThemePresets[3]).toMatchObject({
-      name: "Coffee Shop & Bakery",
-      description: "Brun expresso & fond clair • Torréfaction & boulangerie",
-      primaryColorHex: "#B45309",
-      secondaryColorHex: "#0D9488",
-      backgroundStyle: "light",
-      cardBorderRadius: 20,
-    });
-    expect(brandThemePresets[5]).toMatchObject({
-      name: "Poke Bowl & Healthy",
-      primaryColorHex: "#10B981",
-      secondaryColorHex: "#2563EB",
-      cardBorderRadius: 20,
-    });
+    expect(rows).toEqual([
+      [
+        "burger_red_gold",
+        "Smash Burger & Diner",
+        "Carmin intense & ambre doré • Burgers & crispy chicken",
+        "#E11D48",
+        "#F59E0B",
+        "warm_dark",
+        20,
+      ],
+      [
+        "tacos_neon_orange",
+        "French Tacos & Street Food",
+        "Orange vif & carbone urbain • Tacos, wraps & street-food",
+        "#EA580C",
+        "#F59E0B",
+        "dark",
+        18,
+      ],
+      [
+        "pizza_italia",
+        "Pizzeria Artisanale",
+        "Vert basilic & rouge tomate • Trattoria & four à bois",
+        "#16A34A",
+        "#DC2626",
+        "warm_dark",
+        18,
+      ],
+      [
+        "coffee_bakery_light",
+        "Coffee Shop & Bakery",
+        "Brun expresso & fond clair • Torréfaction & boulangerie",
+        "#B45309",
+        "#0D9488",
+        "light",
+        20,
+      ],
+      [
+        "steakhouse_gold",
+        "Steakhouse & Grill",
+        "Ambre champagne & ardoise • Grillades & table prestige",
+        "#D97706",
+        "#FBBF24",
+        "dark",
+        16,
+      ],
+      [
+        "kelvo_emerald",
+        "Poke Bowl & Healthy",
+        "Émeraude frais & bleu océan • Bowls, salades & bar frais",
+        "#10B981",
+        "#2563EB",
+        "dark",
+        20,
+      ],
+    ]);
   });
 
   it.each<[string, string, Pictogram]>([
