@@ -10,6 +10,7 @@ import {
   tryDecodeJson,
 } from "@kelvo/core";
 import type { LooseMap } from "@kelvo/core";
+import { splitAuthority } from "../uri-authority.ts";
 import { clientErrors } from "./client-errors.ts";
 import type { ClientHost } from "./client-host.ts";
 import { defaultMasterPort } from "./client-options.ts";
@@ -71,33 +72,20 @@ function decodeComponent(encoded: string): string | null {
   }
 }
 
-function splitAuthority(authority: string): { host: string; port: number | null } | null {
-  const hostAndPort = authority.slice(authority.lastIndexOf("@") + 1);
-  let host: string;
-  let portText: string;
-  if (hostAndPort.startsWith("[")) {
-    const close = hostAndPort.indexOf("]");
-    if (close < 0) return null;
-    host = hostAndPort.slice(0, close + 1);
-    const rest = hostAndPort.slice(close + 1);
-    if (rest !== "" && !rest.startsWith(":")) return null;
-    portText = rest.slice(1);
-  } else {
-    const colon = hostAndPort.indexOf(":");
-    host = colon < 0 ? hostAndPort : hostAndPort.slice(0, colon);
-    portText = colon < 0 ? "" : hostAndPort.slice(colon + 1);
-  }
-  if (portText !== "" && !/^[0-9]+$/.test(portText)) return null;
-  const decodedHost = decodeComponent(host);
+function hostAndExplicitPort(authority: string): { host: string; port: number | null } | null {
+  const split = splitAuthority(authority);
+  if (split === null) return null;
+  if (split.portText !== "" && !/^[0-9]+$/.test(split.portText)) return null;
+  const decodedHost = decodeComponent(split.host);
   if (decodedHost === null) return null;
-  return { host: decodedHost, port: portText === "" ? null : Number(portText) };
+  return { host: decodedHost, port: split.portText === "" ? null : Number(split.portText) };
 }
 
 /** Splits a link into host, explicit port and query; null when it is not a valid URI. */
 function parseLink(text: string): ParsedLink | null {
   const parts = uriParts.exec(text);
   if (parts === null) return null;
-  const authority = splitAuthority(parts[2] ?? "");
+  const authority = hostAndExplicitPort(parts[2] ?? "");
   if (authority === null) return null;
   const query = new Map<string, string>();
   const rawQuery = parts[4] ?? "";

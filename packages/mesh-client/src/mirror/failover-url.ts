@@ -1,10 +1,9 @@
 // The normal form of a standby master's address: scheme, host and port, nothing else, so
 // that one master announced in different spellings is kept once.
-//
-// Platform-free code has no URL class, so the authority is read by hand, after RFC 3986:
-// [userinfo@]host[:port], the host a bracketed IPv6 literal or a registered name.
 
-const defaultMasterPort = 8089;
+import { splitAuthority } from "../uri-authority.ts";
+
+import { defaultMasterPort } from "../client/client-options.ts";
 
 const schemePrefix = /^(https?):\/\//i;
 // Unreserved, percent-encoded and sub-delimiter characters: what a registered name allows.
@@ -26,24 +25,11 @@ export function normalizeFailoverUrl(value: string | null | undefined): string |
   const rest = text.slice(scheme[0].length);
   const authorityEnd = rest.search(/[/?#]/);
   const authority = authorityEnd < 0 ? rest : rest.slice(0, authorityEnd);
-  const hostAndPort = authority.slice(authority.lastIndexOf("@") + 1);
-
-  let host: string;
-  let portText: string;
-  if (hostAndPort.startsWith("[")) {
-    const close = hostAndPort.indexOf("]");
-    if (close < 0) return null;
-    host = hostAndPort.slice(0, close + 1);
-    const after = hostAndPort.slice(close + 1);
-    if (after !== "" && !after.startsWith(":")) return null;
-    portText = after.slice(1);
-    if (!ipv6Literal.test(host)) return null;
-  } else {
-    const colon = hostAndPort.indexOf(":");
-    host = colon < 0 ? hostAndPort : hostAndPort.slice(0, colon);
-    portText = colon < 0 ? "" : hostAndPort.slice(colon + 1);
-    if (!registeredName.test(host)) return null;
-  }
+  const split = splitAuthority(authority);
+  if (split === null) return null;
+  let host = split.host;
+  const portText = split.portText;
+  if (!(host.startsWith("[") ? ipv6Literal : registeredName).test(host)) return null;
   if (host === "" || !portDigits.test(portText)) return null;
   // Host names are case-insensitive: one spelling keeps the standby list free of repeats.
   host = host.toLowerCase();
