@@ -54,7 +54,10 @@ module.exports = {
     {
       name: "web-platform-no-node",
       severity: "error",
-      from: { path: "^packages/platform/src/(web|bridge/page)" },
+      from: {
+        path: "^packages/platform/src/(web/|bridge/(bridge-client|bridge-protocol|launch-data|index)\\.ts)",
+        pathNot: "\\.test\\.ts$",
+      },
       to: { dependencyTypes: ["core"] },
     },
     {

@@ -1,0 +1,41 @@
+import { describe, expect, it } from "vitest";
+import { CliUsageError, parseCliOptions } from "./cli-options.ts";
+
+describe("the host's command line", () => {
+  it.each([
+    [
+      [],
+      { noBrowser: false, port: 0, dataDir: null, discoveryPort: null, appDir: null, help: false },
+    ],
+    [
+      ["--no-browser", "--port", "0", "--data-dir", "/tmp/kelvo", "--discovery-port", "18090"],
+      {
+        noBrowser: true,
+        port: 0,
+        dataDir: "/tmp/kelvo",
+        discoveryPort: 18090,
+        appDir: null,
+        help: false,
+      },
+    ],
+    [["--port=8123", "--app-dir", "dist"], { port: 8123, appDir: "dist" }],
+    [["--port", "65535"], { port: 65535 }],
+    [["--help"], { help: true }],
+  ])("reads %j", (argv, expected) => {
+    expect(parseCliOptions(argv)).toMatchObject(expected);
+  });
+
+  it.each([
+    [["--port", "abc"]],
+    [["--port", "-1"]],
+    [["--port", "65536"]],
+    [["--port", "80.5"]],
+    [["--discovery-port", "0"]],
+    [["--port"]],
+    [["--data-dir", " "]],
+    [["--browser"]],
+    [["extra"]],
+  ])("refuses %j", (argv) => {
+    expect(() => parseCliOptions(argv)).toThrow(CliUsageError);
+  });
+});

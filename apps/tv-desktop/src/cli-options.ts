@@ -1,0 +1,81 @@
+// The host's command line.
+
+import { parseArgs } from "node:util";
+
+export interface CliOptions {
+  /** Print the address instead of opening Chromium. */
+  readonly noBrowser: boolean;
+  /** The HTTP port on 127.0.0.1; 0 picks a free one. */
+  readonly port: number;
+  /** The data directory; null: the user's data directory. */
+  readonly dataDir: string | null;
+  /** The UDP port the page's client listens on for the till; null: the client's default. */
+  readonly discoveryPort: number | null;
+  /** The built page; null: apps/tv/dist of this repository. */
+  readonly appDir: string | null;
+  readonly help: boolean;
+}
+
+export const usage = `Usage: npm start -- [options]
+  --no-browser          print the address instead of opening Chromium
+  --port N              HTTP port on 127.0.0.1 (0: a free port; default 0)
+  --data-dir DIR        where the store and the media cache live
+  --discovery-port M    UDP port to hear the till's announcements on
+  --app-dir DIR         the built page (default: apps/tv/dist)
+  --help                this text`;
+
+/** A command line the host cannot run with. */
+export class CliUsageError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "CliUsageError";
+  }
+}
+
+function portNumber(
+  option: string,
+  text: string | undefined,
+  fallback: number | null,
+  lowest: number,
+) {
+  if (text === undefined) return fallback;
+  if (!/^\d{1,5}$/.test(text) || Number(text) < lowest || Number(text) > 65535) {
+    throw new CliUsageError(`${option} needs a port number from ${lowest} to 65535, not "${text}"`);
+  }
+  return Number(text);
+}
+
+function directory(option: string, text: string | undefined): string | null {
+  if (text === undefined) return null;
+  if (text.trim() === "") throw new CliUsageError(`${option} needs a directory`);
+  return text;
+}
+
+export function parseCliOptions(argv: readonly string[]): CliOptions {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      args: [...argv],
+      strict: true,
+      allowPositionals: false,
+      options: {
+        "no-browser": { type: "boolean", default: false },
+        port: { type: "string" },
+        "data-dir": { type: "string" },
+        "discovery-port": { type: "string" },
+        "app-dir": { type: "string" },
+        help: { type: "boolean", default: false },
+      },
+    }));
+  } catch (error) {
+    throw new CliUsageError(error instanceof Error ? error.message : String(error));
+  }
+  return {
+    noBrowser: values["no-browser"] ?? false,
+    port: portNumber("--port", values.port, 0, 0) ?? 0,
+    dataDir: directory("--data-dir", values["data-dir"]),
+    discoveryPort: portNumber("--discovery-port", values["discovery-port"], null, 1),
+    appDir: directory("--app-dir", values["app-dir"]),
+    help: values.help ?? false,
+  };
+}

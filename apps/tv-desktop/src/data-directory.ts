@@ -1,0 +1,26 @@
+// Where the host keeps the store and the media cache when no --data-dir is given.
+
+import { homedir } from "node:os";
+import { isAbsolute, join } from "node:path";
+
+const appDirectoryName = "kelvo-tv";
+
+/**
+ * The user's data directory for the app: `$XDG_DATA_HOME/kelvo-tv` or
+ * `~/.local/share/kelvo-tv` on Linux (a relative XDG_DATA_HOME is ignored, as the XDG rules
+ * say), the usual per-user application folders elsewhere.
+ */
+export function defaultDataDirectory(
+  env: Readonly<Record<string, string | undefined>> = process.env,
+  platform: NodeJS.Platform = process.platform,
+  home: string = homedir(),
+): string {
+  if (platform === "win32") {
+    const base = env.LOCALAPPDATA ?? env.APPDATA;
+    return base ? join(base, appDirectoryName) : join(home, "AppData", "Local", appDirectoryName);
+  }
+  if (platform === "darwin") return join(home, "Library", "Application Support", appDirectoryName);
+  const xdg = env.XDG_DATA_HOME;
+  if (xdg !== undefined && isAbsolute(xdg)) return join(xdg, appDirectoryName);
+  return join(home, ".local", "share", appDirectoryName);
+}

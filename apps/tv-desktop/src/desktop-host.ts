@@ -1,0 +1,231 @@
+// The desktop host: one HTTP server on 127.0.0.1 that serves the built page (with its launch
+// data), the media cache's files by name, and the bridge through which the page reaches
+// the Node platform. Nothing listens on another interface.
+
+import type { KelvoLogger } from "@kelvo/mesh-client";
+import { componentLogger } from "@kelvo/mesh-client";
+import { bridgePath, type KelvoLaunchData } from "@kelvo/platform/bridge";
+import {
+  KelvoBridgeServer,
+  createBridgeToken,
+  isOwnHostHeader,
+  loopbackAddress,
+  refuseUpgrade,
+} from "@kelvo/platform/bridge/server";
+import {
+  NodeHttpPort,
+  createNodePlatform,
+  supportDirectoryName,
+  type ClipboardSource,
+} from "@kelvo/platform/node";
+import { lstat, mkdir, readFile } from "node:fs/promises";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo, Socket } from "node:net";
+import { join, resolve } from "node:path";
+import send from "send";
+import { mediaContentType, mediaFileName, notBuiltPage, withLaunchData } from "./page-files.ts";
+
+/** The media cache's directory inside the support directory. */
+export const mediaCacheDirectoryName = "kelvo_media_cache";
+
+export interface DesktopHostOptions {
+  /** The port on 127.0.0.1; 0 picks a free one. */
+  readonly port: number;
+  /** Holds the store file and the support directory (with the media cache). */
+  readonly dataDir: string;
+  /** The built page: index.html and its assets. */
+  readonly appDir: string;
+  /** Handed to the page, whose client listens on it; null: the client's default. */
+  readonly discoveryPort: number | null;
+  /** The system clipboard, for pages whose own read is refused; none by default. */
+  readonly clipboardText?: ClipboardSource;
+  /** One debug line per event; never the token, a body or a relayed URL. */
+  readonly logger?: KelvoLogger;
+}
+
+export interface DesktopHost {
+  readonly port: number;
+  /** The address of the page, "http://127.0.0.1:<port>/". */
+  readonly url: string;
+  readonly dataDir: string;
+  readonly appDir: string;
+  /** Whether index.html was there when the host started. */
+  readonly appBuilt: boolean;
+  close(): Promise<void>;
+}
+
+/** Headers on every answer: no sniffing, no framing, no referrer; never any CORS header. */
+function setCommonHeaders(response: ServerResponse): void {
+  response.setHeader("X-Content-Type-Options", "nosniff");
+  response.setHeader("X-Frame-Options", "DENY");
+  response.setHeader("Referrer-Policy", "no-referrer");
+}
+
+function plain(response: ServerResponse, status: number, text: string): void {
+  response.writeHead(status, { "Content-Type": "text/plain; charset=utf-8" }).end(`${text}\n`);
+}
+
+async function isPlainFile(path: string): Promise<boolean> {
+  try {
+    // lstat: a link in the cache directory is not followed out of it.
+    return (await lstat(path)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+export async function startDesktopHost(options: DesktopHostOptions): Promise<DesktopHost> {
+  const log = componentLogger("KelvoDesktopHost", options.logger ?? (() => undefined));
+  const dataDir = resolve(options.dataDir);
+  const appDir = resolve(options.appDir);
+  const mediaDir = join(dataDir, supportDirectoryName, mediaCacheDirectoryName);
+  await mkdir(dataDir, { recursive: true, mode: 0o700 });
+  const appBuilt = await isPlainFile(join(appDir, "index.html"));
+
+  const platform = createNodePlatform({
+    dataDir,
+    ...(options.clipboardText === undefined ? {} : { clipboardText: options.clipboardText }),
+  });
+  const token = createBridgeToken();
+  let port = 0;
+  const bridge = new KelvoBridgeServer({
+    platform,
+    token,
+    port: () => port,
+    openHttpPort: () => new NodeHttpPort(),
+    ...(options.logger === undefined ? {} : { logger: options.logger }),
+  });
+
+  const launchData = (): KelvoLaunchData => ({
+    bridgeUrl: `ws://${loopbackAddress}:${port}${bridgePath}`,
+    token,
+    discoveryPort: options.discoveryPort,
+  });
+
+  const serveIndex = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
+    let html: string;
+    try {
+      html = await readFile(join(appDir, "index.html"), "utf8");
+    } catch {
+      response.writeHead(503, {
+        "Content-Type": "text/html; charset=utf-8",
+        "Cache-Control": "no-store",
+      });
+      response.end(request.method === "HEAD" ? undefined : notBuiltPage(appDir));
+      return;
+    }
+    const body = Buffer.from(withLaunchData(html, launchData()), "utf8");
+    response.writeHead(200, {
+      "Content-Type": "text/html; charset=utf-8",
+      "Content-Length": body.length,
+      // The page carries the token: never kept in a cache.
+      "Cache-Control": "no-store",
+      "Content-Security-Policy": "frame-ancestors 'none'",
+    });
+    response.end(request.method === "HEAD" ? undefined : body);
+  };
+
+  const sendFile = (
+    request: IncomingMessage,
+    response: ServerResponse,
+    root: string,
+    path: string,
+    contentType: string | null,
+  ): void => {
+    const stream = send(request, path, { root, index: false, dotfiles: "ignore" });
+    if (contentType !== null) {
+      stream.on("headers", (res: ServerResponse) => {
+        res.setHeader("Content-Type", contentType);
+        res.setHeader("Content-Security-Policy", "sandbox; default-src 'none'");
+      });
+    }
+    stream.on("error", (error: { status?: number }) => {
+      const status = error.status ?? 500;
+      plain(response, status, status === 404 ? "Not found" : "Refused");
+    });
+    stream.pipe(response);
+  };
+
+  const serveMedia = async (
+    request: IncomingMessage,
+    response: ServerResponse,
+    encodedName: string,
+  ): Promise<void> => {
+    const name = mediaFileName(encodedName);
+    if (name === null || !(await isPlainFile(join(mediaDir, name)))) {
+      plain(response, 404, "Not found");
+      return;
+    }
+    // `send` decodes its path once more, so it gets the name encoded again.
+    sendFile(request, response, mediaDir, `/${encodeURIComponent(name)}`, mediaContentType(name));
+  };
+
+  const handle = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
+    setCommonHeaders(response);
+    if (!isOwnHostHeader(request, port)) {
+      log("Refused a request: wrong Host header");
+      plain(response, 403, "Forbidden");
+      return;
+    }
+    if (request.method !== "GET" && request.method !== "HEAD") {
+      response.setHeader("Allow", "GET, HEAD");
+      plain(response, 405, "Method not allowed");
+      return;
+    }
+    const path = (request.url ?? "/").split("?")[0] ?? "/";
+    if (path === "/" || path === "/index.html") return serveIndex(request, response);
+    if (path.startsWith("/media/"))
+      return serveMedia(request, response, path.slice("/media/".length));
+    if (path === bridgePath) {
+      plain(response, 426, "Upgrade required");
+      return;
+    }
+    sendFile(request, response, appDir, path, null);
+  };
+
+  const server = createServer((request, response) => {
+    handle(request, response).catch((error: unknown) => {
+      log("A request failed", error);
+      if (!response.headersSent) plain(response, 500, "Internal error");
+      else response.destroy();
+    });
+  });
+  server.on("upgrade", (request: IncomingMessage, socket, head: Buffer) => {
+    if ((request.url ?? "").split("?")[0] === bridgePath)
+      bridge.handleUpgrade(request, socket, head);
+    else refuseUpgrade(socket, 404);
+  });
+  const sockets = new Set<Socket>();
+  server.on("connection", (socket) => {
+    sockets.add(socket);
+    socket.on("close", () => sockets.delete(socket));
+  });
+
+  await new Promise<void>((done, fail) => {
+    server.once("error", fail);
+    server.listen(options.port, loopbackAddress, () => {
+      server.off("error", fail);
+      done();
+    });
+  });
+  port = (server.address() as AddressInfo).port;
+  log("Listening on the loopback address");
+
+  let closing: Promise<void> | null = null;
+  return {
+    port,
+    url: `http://${loopbackAddress}:${port}/`,
+    dataDir,
+    appDir,
+    appBuilt,
+    close: () => {
+      closing ??= new Promise<void>((done) => {
+        bridge.close();
+        platform.http.close();
+        server.close(() => done());
+        for (const socket of sockets) socket.destroy();
+      });
+      return closing;
+    },
+  };
+}
