@@ -82,10 +82,26 @@ export default async function run(): Promise<SuiteReport> {
   return {
     suite: "Shared model: parsing from JSON text",
     figures: [
-      { name: "kitchen orders (6 lines) parsed", value: round(2000 / (buildOrders.medianMs / 1000), 0), unit: "orders/s" },
-      { name: "kitchen orders vs JSON.parse alone", value: round(buildOrders.medianMs / parseOrders.medianMs), unit: "x" },
-      { name: "products parsed", value: round(10_000 / (buildProducts.medianMs / 1000), 0), unit: "products/s" },
-      { name: "products vs JSON.parse alone", value: round(buildProducts.medianMs / parseProducts.medianMs), unit: "x" },
+      {
+        name: "kitchen orders (6 lines) parsed",
+        value: round(2000 / (buildOrders.medianMs / 1000), 0),
+        unit: "orders/s",
+      },
+      {
+        name: "kitchen orders vs JSON.parse alone",
+        value: round(buildOrders.medianMs / parseOrders.medianMs),
+        unit: "x",
+      },
+      {
+        name: "products parsed",
+        value: round(10_000 / (buildProducts.medianMs / 1000), 0),
+        unit: "products/s",
+      },
+      {
+        name: "products vs JSON.parse alone",
+        value: round(buildProducts.medianMs / parseProducts.medianMs),
+        unit: "x",
+      },
     ],
   };
 }

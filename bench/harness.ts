@@ -41,7 +41,11 @@ export async function measure(
     throw new Error(`Benchmark "${name}" produced no result`);
   }
   const latency = result.latency;
-  return { medianMs: latency.p50 ?? latency.mean, p99Ms: latency.p99 ?? latency.max, samples: latency.samplesCount };
+  return {
+    medianMs: latency.p50 ?? latency.mean,
+    p99Ms: latency.p99 ?? latency.max,
+    samples: latency.samplesCount,
+  };
 }
 
 export function round(value: number, digits = 2): number {

@@ -1,6 +1,6 @@
 // The client's mirror: applying the till's large snapshot against JSON.parse of its text,
 // and the two call-board lists at 2,000 kitchen orders.
-import { KitchenOrder } from "@kelvo/core";
+import type { KitchenOrder } from "@kelvo/core";
 import { buildSnapshot } from "@kelvo/master-sim";
 import {
   applySnapshot,
