@@ -1,4 +1,7 @@
-/** Layering of the workspace: core <- mesh-client <- ui <- apps/tv; platform code apart. */
+/**
+ * Layering of the workspace: core <- mesh-client client logic; core <- ui <- mesh-client
+ * screens <- apps/tv (the pairing screen draws with the ui tokens and icons); platform apart.
+ */
 module.exports = {
   forbidden: [
     {
@@ -50,6 +53,13 @@ module.exports = {
       severity: "error",
       from: { path: "^packages/ui/src" },
       to: { path: ["^apps/", "^packages/platform/", "^tools/"] },
+    },
+    {
+      name: "ui-below-screens",
+      comment: "The mesh client's screens build on ui, so ui never reaches back into mesh-client.",
+      severity: "error",
+      from: { path: "^packages/ui/src" },
+      to: { path: "^packages/mesh-client/" },
     },
     {
       name: "web-platform-no-node",

@@ -1,0 +1,163 @@
+import { KitchenOrder } from "@kelvo/core";
+import type { SatelliteConnectionState } from "@kelvo/core";
+import { KelvoDesktopUpdater } from "@kelvo/mesh-client";
+import type { KelvoSatelliteClient, SatellitePlatform } from "@kelvo/mesh-client";
+import { FakeSatelliteClient, mountScreen } from "@kelvo/mesh-client/screens/testing";
+import type { MountedScreen } from "@kelvo/mesh-client/screens/testing";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { page, userEvent } from "vitest/browser";
+import { LocaleNotifier } from "./app-locale.ts";
+import { KelvoTvApp } from "./kelvo-tv-app.tsx";
+
+let app: MountedScreen | null = null;
+
+afterEach(() => {
+  app?.unmount();
+  app = null;
+  document.documentElement.lang = "";
+  document.documentElement.dir = "";
+});
+
+/** Only the ports the shell itself touches: the store (the locale) and the clipboard. */
+function platformWith(getString: (key: string) => Promise<string | null>): SatellitePlatform {
+  return {
+    store: { getString },
+    clipboard: { readText: async () => null },
+  } as unknown as SatellitePlatform;
+}
+
+function start(
+  client: FakeSatelliteClient,
+  getString: (key: string) => Promise<string | null> = async () => null,
+): MountedScreen {
+  app = mountScreen(
+    <KelvoTvApp
+      platform={platformWith(getString)}
+      createClient={() => client as unknown as KelvoSatelliteClient}
+    />,
+    { width: 1280, height: 720 },
+  );
+  return app;
+}
+
+const homeKey = () =>
+  app?.host.querySelector("[data-key^='tv_']")?.getAttribute("data-key") ?? "(none)";
+
+describe("home", () => {
+  it("shows the pairing screen in the first frame and starts the client", () => {
+    const client = new FakeSatelliteClient({ connectionState: "disconnected" });
+    start(client);
+    expect(homeKey()).toBe("tv_pairing_screen");
+    expect(client.callNames).toEqual(["init"]);
+  });
+
+  it.each<[SatelliteConnectionState]>([["disconnected"], ["revoked"], ["pairingRequired"]])(
+    "becomes the call board when connected and the pairing screen again when %s",
+    async (lostState) => {
+      const client = new FakeSatelliteClient({ connectionState: "discovering" });
+      start(client);
+      client.set({ connectionState: "connected", storeName: "Chez Nous" });
+      await expect.poll(homeKey).toBe("tv_call_board_screen");
+      expect(app?.host.querySelector(".tv-interim-store")?.textContent).toBe("Chez Nous");
+      client.set({ connectionState: lostState });
+      await expect.poll(homeKey).toBe("tv_pairing_screen");
+    },
+  );
+
+  it("starts a fresh pairing screen after a connection, its fields emptied", async () => {
+    const client = new FakeSatelliteClient({ connectionState: "discovering" });
+    start(client);
+    const address = () =>
+      page.getByLabelText("Adresse IP de la caisse").element() as HTMLInputElement;
+    address().focus();
+    await userEvent.keyboard("10.0.0.9");
+    client.set({ connectionState: "connected" });
+    await expect.poll(homeKey).toBe("tv_call_board_screen");
+    client.set({ connectionState: "disconnected" });
+    await expect.poll(homeKey).toBe("tv_pairing_screen");
+    expect(address().value).toBe("");
+  });
+
+  it("Select on a focused button acts as Enter does", async () => {
+    const client = new FakeSatelliteClient({ connectionState: "discovering" });
+    start(client);
+    const demo = app!.host.querySelector<HTMLElement>('[data-key="kelvo_demo_mode_btn"]')!;
+    demo.focus();
+    demo.dispatchEvent(
+      new KeyboardEvent("keydown", { key: "Select", bubbles: true, cancelable: true }),
+    );
+    await userEvent.keyboard("{Enter}");
+    expect(client.callNames).toEqual(["init", "enterDemoMode", "enterDemoMode"]);
+  });
+
+  it("lists the order numbers of the two counter lists while connected", async () => {
+    const order = (id: string, orderNumber: string) =>
+      KitchenOrder.fromMap({ id, order_number: orderNumber });
+    const client = new FakeSatelliteClient({
+      connectionState: "connected",
+      counterPreparingOrders: [order("a", "101"), order("b", "102")],
+      counterReadyOrders: [order("c", "099")],
+    });
+    start(client);
+    await expect.poll(homeKey).toBe("tv_call_board_screen");
+    const numbers = (tone: string) =>
+      [...app!.host.querySelectorAll(`.tv-interim-column--${tone} .tv-interim-order`)].map(
+        (tile) => tile.textContent,
+      );
+    expect(numbers("preparing")).toEqual(["101", "102"]);
+    expect(numbers("ready")).toEqual(["099"]);
+  });
+});
+
+describe("locale", () => {
+  it.each<[string, () => Promise<string | null>, string, string]>([
+    ["Arabic (Morocco) stored in capitals", async () => " AR_MA ", "ar-MA", "rtl"],
+    ["English stored", async () => "en_US", "fr-FR", "ltr"],
+    ["nothing stored", async () => null, "fr-FR", "ltr"],
+    [
+      "an unreadable store",
+      async () => {
+        throw new TypeError("pos_app_locale holds an integer");
+      },
+      "fr-FR",
+      "ltr",
+    ],
+  ])("%s gives lang %s and dir %s", async (_name, read, lang, dir) => {
+    const asked: string[] = [];
+    start(new FakeSatelliteClient(), (key) => {
+      asked.push(key);
+      return read();
+    });
+    await expect.poll(() => document.documentElement.lang).toBe(lang);
+    await expect.poll(() => document.documentElement.dir).toBe(dir);
+    expect(asked).toEqual(["pos_app_locale"]);
+    expect(document.title).toBe("Kelvo TV");
+  });
+
+  it("keeps the app's own texts French in Arabic", async () => {
+    start(new FakeSatelliteClient({ connectionState: "disconnected" }), async () => "ar");
+    await expect.poll(() => document.documentElement.dir).toBe("rtl");
+    expect(app?.host.querySelector(".kps-live-status")?.textContent).toBe(
+      "En attente de connexion",
+    );
+  });
+});
+
+describe("disposal", () => {
+  it("disposes the updater, then the locale, then the client", () => {
+    const order: string[] = [];
+    vi.spyOn(KelvoDesktopUpdater.prototype, "dispose").mockImplementation(() => {
+      order.push("updater");
+    });
+    vi.spyOn(LocaleNotifier.prototype, "dispose").mockImplementation(() => {
+      order.push("locale");
+    });
+    const client = new FakeSatelliteClient();
+    vi.spyOn(client, "dispose").mockImplementation(() => {
+      order.push("client");
+    });
+    start(client).unmount();
+    app = null;
+    expect(order).toEqual(["updater", "locale", "client"]);
+  });
+});

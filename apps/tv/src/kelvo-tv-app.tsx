@@ -1,0 +1,151 @@
+// Root of the TV app: owns the process's one satellite client, the locale and the desktop
+// updater, installs the remote-control key map and picks the home from the connection state.
+
+import { KelvoDesktopUpdater, KelvoSatelliteClient } from "@kelvo/mesh-client";
+import type { KelvoSatelliteClientOptions, SatellitePlatform } from "@kelvo/mesh-client";
+import {
+  KelvoDesktopUpdateHost,
+  KelvoPairingScreen,
+  SatelliteClientProvider,
+  useListenable,
+} from "@kelvo/mesh-client/screens";
+import { useEffect, useLayoutEffect, useState } from "react";
+import type { CSSProperties } from "react";
+import {
+  LocaleNotifier,
+  frenchFrance,
+  loadPersistedLocale,
+  localeDirection,
+  localeTag,
+} from "./app-locale.ts";
+import { installRemoteKeys } from "./remote-keys.ts";
+import { InterimCallBoard } from "./screens/interim-call-board.tsx";
+import { tvThemeCustomProperties } from "./theme/tv-theme.ts";
+
+/** How long the newest ready order stays in the spotlight of the call board. */
+export const defaultSpotlightDurationMs = 10_000;
+
+export const appTitle = "Kelvo TV";
+
+export interface KelvoTvAppProps {
+  readonly platform: SatellitePlatform;
+  readonly spotlightDurationMs?: number;
+  /** Construction-time settings of the client besides its platform (the discovery port). */
+  readonly clientOptions?: Omit<KelvoSatelliteClientOptions, "platform">;
+  /** Builds the client; tests hand in a stand-in. */
+  readonly createClient?: (options: KelvoSatelliteClientOptions) => KelvoSatelliteClient;
+}
+
+interface ShellState {
+  readonly client: KelvoSatelliteClient;
+  readonly ownsClient: boolean;
+  readonly localeNotifier: LocaleNotifier;
+  readonly updater: KelvoDesktopUpdater;
+}
+
+const newClient = (options: KelvoSatelliteClientOptions) => new KelvoSatelliteClient(options);
+
+function logStartFailure(what: string) {
+  return (error: unknown) => console.debug(`[KelvoTvApp] ${what} failed: `, error);
+}
+
+export function KelvoTvApp({
+  platform,
+  spotlightDurationMs = defaultSpotlightDurationMs,
+  clientOptions,
+  createClient = newClient,
+}: KelvoTvAppProps) {
+  const [shell, setShell] = useState<ShellState | null>(null);
+
+  // Everything the shell owns is made here rather than during render, so a remount (React's
+  // development double mount included) disposes one set and starts another, never sharing.
+  // A layout effect, so the first painted frame already shows the home.
+  useLayoutEffect(() => {
+    let mounted = true;
+    const localeNotifier = new LocaleNotifier(frenchFrance);
+    void loadPersistedLocale(platform.store, localeNotifier, () => mounted);
+    const updater = new KelvoDesktopUpdater();
+    const client = createClient({ ...clientOptions, platform });
+    const ownsClient = true;
+    client.init().catch(logStartFailure("Client start-up"));
+    updater.start().catch(logStartFailure("Updater start"));
+    setShell({ client, ownsClient, localeNotifier, updater });
+    return () => {
+      mounted = false;
+      updater.dispose();
+      localeNotifier.dispose();
+      if (ownsClient) client.dispose();
+    };
+    // The shell's fields are set once; later props do not replace them.
+  }, []);
+
+  useEffect(() => installRemoteKeys(window), []);
+
+  if (shell === null) return null;
+  return <TvAppFrame shell={shell} platform={platform} spotlightDurationMs={spotlightDurationMs} />;
+}
+
+function TvAppFrame({
+  shell,
+  platform,
+  spotlightDurationMs,
+}: {
+  readonly shell: ShellState;
+  readonly platform: SatellitePlatform;
+  readonly spotlightDurationMs: number;
+}) {
+  useListenable(shell.localeNotifier);
+  const locale = shell.localeNotifier.value;
+  const tag = localeTag(locale);
+  const direction = localeDirection(locale);
+
+  useLayoutEffect(() => {
+    const root = document.documentElement;
+    root.lang = tag;
+    root.dir = direction;
+    document.title = appTitle;
+  }, [tag, direction]);
+
+  const style = tvThemeCustomProperties() as CSSProperties;
+  return (
+    <SatelliteClientProvider client={shell.client}>
+      <div className="tv-app" style={style}>
+        <KelvoDesktopUpdateHost updater={shell.updater}>
+          <TvHome
+            client={shell.client}
+            spotlightDurationMs={spotlightDurationMs}
+            readClipboardText={() => platform.clipboard.readText()}
+          />
+        </KelvoDesktopUpdateHost>
+      </div>
+    </SatelliteClientProvider>
+  );
+}
+
+/** The call board while connected, the pairing screen in every other state. */
+function TvHome({
+  client,
+  spotlightDurationMs,
+  readClipboardText,
+}: {
+  readonly client: KelvoSatelliteClient;
+  readonly spotlightDurationMs: number;
+  readonly readClipboardText: () => Promise<string | null>;
+}) {
+  useListenable(client);
+  // Distinct keys: switching home discards the leaving screen's state, timers and fields.
+  return client.connectionState === "connected" ? (
+    <InterimCallBoard
+      key="tv_call_board_screen"
+      client={client}
+      spotlightDurationMs={spotlightDurationMs}
+    />
+  ) : (
+    <KelvoPairingScreen
+      key="tv_pairing_screen"
+      identityKey="tv_pairing_screen"
+      client={client}
+      readClipboardText={readClipboardText}
+    />
+  );
+}

@@ -1,0 +1,394 @@
+import type { SatelliteConnectionState } from "@kelvo/core";
+import { afterEach, describe, expect, it } from "vitest";
+import { commands, page, userEvent } from "vitest/browser";
+import { KelvoPairingScreen } from "./kelvo-pairing-screen.tsx";
+import { pairingMessages } from "./pairing-form-logic.ts";
+import { FakeSatelliteClient, fakeMaster, mountScreen } from "./testing/index.ts";
+import type { FakeSatelliteClientState, MountedScreen } from "./testing/index.ts";
+
+let screen: MountedScreen | null = null;
+
+afterEach(async () => {
+  screen?.unmount();
+  screen = null;
+  await commands.setReducedMotion(false);
+});
+
+interface ShowOptions {
+  readonly width?: number;
+  readonly height?: number;
+  readonly clipboard?: () => Promise<string | null>;
+}
+
+function show(
+  state: Partial<FakeSatelliteClientState> = {},
+  { width = 1280, height = 720, clipboard = async () => null }: ShowOptions = {},
+): FakeSatelliteClient {
+  const client = new FakeSatelliteClient(state);
+  screen = mountScreen(
+    <KelvoPairingScreen
+      client={client}
+      identityKey="tv_pairing_screen"
+      readClipboardText={clipboard}
+    />,
+    { width, height },
+  );
+  return client;
+}
+
+function root(): HTMLElement {
+  const element = screen?.host.querySelector<HTMLElement>('[data-key="tv_pairing_screen"]');
+  if (element == null) throw new Error("pairing screen not rendered");
+  return element;
+}
+
+function byKey(key: string): HTMLElement {
+  const element = root().querySelector<HTMLElement>(`[data-key="${key}"]`);
+  if (element === null) throw new Error(`no element with data-key ${key}`);
+  return element;
+}
+
+function field(label: string): HTMLInputElement {
+  const element = page.getByLabelText(label, { exact: true }).element();
+  if (!(element instanceof HTMLInputElement)) throw new Error(`no field ${label}`);
+  return element;
+}
+
+const button = (name: string) => page.getByRole("button", { name, exact: true });
+
+/** Focuses a control, then presses keys, as a remote would. */
+async function press(element: HTMLElement, keys: string): Promise<void> {
+  element.focus();
+  await userEvent.keyboard(keys);
+}
+
+/** Types into a field from the keyboard, replacing what it held. */
+async function typeInto(input: HTMLInputElement, text: string): Promise<void> {
+  input.focus();
+  input.select();
+  await userEvent.keyboard(text === "" ? "{Backspace}" : text);
+}
+
+describe("live status row", () => {
+  it.each<[SatelliteConnectionState, string, boolean]>([
+    ["disconnected", "En attente de connexion", false],
+    ["discovering", "Recherche des caisses Kelvo POS sur le LAN…", true],
+    ["authenticating", "Vérification de la connexion à la caisse…", true],
+    ["connected", "Connecté à Chez Nous", false],
+    ["pairingRequired", "Code d'appairage requis", false],
+    ["revoked", "Terminal révoqué par la caisse", false],
+  ])("%s reads %j", async (connectionState, text, pulses) => {
+    show({ connectionState, storeName: "Chez Nous" });
+    const status = root().querySelector(".kps-live-status");
+    expect(status?.textContent).toBe(text);
+    expect(status?.querySelector(".kps-pulse-ring") !== null).toBe(pulses);
+  });
+
+  it("stops the pulse when the platform asks for reduced motion", async () => {
+    show({ connectionState: "discovering" });
+    await expect.poll(() => root().querySelector(".kps-pulse-ring")).not.toBeNull();
+    await commands.setReducedMotion(true);
+    await expect.poll(() => root().querySelector(".kps-pulse-ring")).toBeNull();
+    await commands.setReducedMotion(false);
+    await expect.poll(() => root().querySelector(".kps-pulse-ring")).not.toBeNull();
+  });
+
+  it("follows the client's notifications", async () => {
+    const client = show({ connectionState: "discovering" });
+    client.set({ connectionState: "revoked", lastErrorMessage: "Révoqué." });
+    await expect
+      .poll(() => root().querySelector(".kps-live-status")?.textContent)
+      .toBe("Terminal révoqué par la caisse");
+  });
+});
+
+describe("identity rail", () => {
+  it("names the terminal, its short id and the discovery port", () => {
+    show({ deviceName: "TV Comptoir", deviceId: "ab12cd34-ffff" });
+    const text = root().querySelector(".kps-telemetry")?.textContent;
+    expect(text).toBe("TERMINALTV ComptoirIDENTIFIANTAB12CD34DÉCOUVERTE UDPPort 8090");
+  });
+});
+
+describe("layout", () => {
+  it.each([
+    [859, "compact"],
+    [860, "wide"],
+    [400, "compact"],
+    [1920, "wide"],
+  ])("at %s px wide the layout is %s", (width, layout) => {
+    show({}, { width });
+    expect(root().dataset["layout"]).toBe(layout);
+  });
+
+  it("switches layout when its box is resized", async () => {
+    show({}, { width: 1000 });
+    screen!.host.style.width = "700px";
+    await expect.poll(() => root().dataset["layout"]).toBe("compact");
+  });
+
+  it.each([
+    [419, true],
+    [420, false],
+  ])("at %s px the paste button is an icon: %s", (width, iconOnly) => {
+    show({}, { width });
+    const paste = byKey("kelvo_paste_pairing_code_btn");
+    expect(paste.getAttribute("aria-label") === "Coller").toBe(iconOnly);
+    expect(paste.textContent === "Coller").toBe(!iconOnly);
+  });
+
+  it.each([
+    [430, "arrow"],
+    [600, "pill"],
+    [1280, "pill"],
+  ])("at %s px a master card ends with a connect %s", async (width, affordance) => {
+    show({ discoveredMasters: [fakeMaster()] }, { width });
+    const card = root().querySelector(".kps-master-card")!;
+    // The card's own width is measured by a resize observer, which reports before the paint.
+    await expect.poll(() => card.querySelector(`.kps-master-card-${affordance}`)).not.toBeNull();
+  });
+
+  it("starts with the focus on the first control", async () => {
+    show();
+    await expect.element(button("Actualiser")).toHaveFocus();
+  });
+});
+
+describe("notices", () => {
+  it("shows the pairing code panel with the master's message and no separate notice", () => {
+    show({ connectionState: "pairingRequired", lastErrorMessage: "Code requis par la caisse." });
+    const panel = root().querySelector(".kps-pin-panel");
+    expect(panel?.querySelector(".kps-pin-text")?.textContent).toBe("Code requis par la caisse.");
+    expect(root().querySelector(".kps-error-notice")).toBeNull();
+  });
+
+  it("keeps the panel after Annuler while the master still asks for a code", async () => {
+    show({ connectionState: "pairingRequired" });
+    await press(button("Annuler").element() as HTMLElement, "{Enter}");
+    expect(root().querySelector(".kps-pin-panel")).not.toBeNull();
+  });
+
+  it("shows the client's last error as a notice in the waiting stage", () => {
+    show({ connectionState: "disconnected", lastErrorMessage: "Caisse injoignable." });
+    expect(root().querySelector(".kps-error-notice")?.textContent).toBe("Caisse injoignable.");
+  });
+
+  it("offers retry and change of master when revoked, both usable from the keyboard", async () => {
+    const client = show({
+      connectionState: "revoked",
+      lastErrorMessage: "Ce terminal a été révoqué.",
+      masterIp: "10.0.0.5",
+      masterPort: 8100,
+    });
+    const banner = root().querySelector(".kps-revoked");
+    expect(banner?.querySelector(".kps-revoked-title")?.textContent).toBe(
+      "Appareil révoqué par la caisse principale",
+    );
+    expect(banner?.querySelector(".kps-revoked-text")?.textContent).toBe(
+      "Ce terminal a été révoqué.",
+    );
+
+    await press(button("Réessayer").element() as HTMLElement, "{Enter}");
+    expect(client.calls).toEqual([
+      { name: "connectToMaster", address: "10.0.0.5", port: 8100, pairingCode: null },
+    ]);
+
+    await press(button("Changer de caisse").element() as HTMLElement, " ");
+    await expect.poll(() => client.callNames.slice(1)).toEqual(["disconnect", "startDiscovery"]);
+  });
+});
+
+describe("activation from the keyboard", () => {
+  it.each([
+    ["Enter", "{Enter}"],
+    ["Space", " "],
+  ])("%s on the demo button starts the demo once", async (_name, keys) => {
+    const client = show();
+    await press(byKey("kelvo_demo_mode_btn"), keys);
+    expect(client.callNames).toEqual(["enterDemoMode"]);
+  });
+
+  it("Tab walks through every control of the stage", async () => {
+    show({ discoveredMasters: [fakeMaster()] });
+    const names: string[] = [];
+    for (let step = 0; step < 8; step++) {
+      await userEvent.keyboard("{Tab}");
+      const active = document.activeElement as HTMLElement;
+      const label = active instanceof HTMLInputElement ? active.labels?.[0]?.textContent : null;
+      names.push(active.dataset["key"] ?? label ?? active.textContent ?? "");
+    }
+    expect(names).toEqual([
+      "kelvo_subnet_scan_btn",
+      "Kelvo POS (Caisse Principale)192.168.1.42:8089Connecter",
+      "kelvo_pairing_payload_field",
+      "kelvo_paste_pairing_code_btn",
+      "Adresse IP de la caisse",
+      "Port",
+      "Connecter à la caisse",
+      "kelvo_demo_mode_btn",
+    ]);
+  });
+});
+
+describe("busy while the connection is verified", () => {
+  it("greys the connection controls and ignores their activation", async () => {
+    const client = show({ connectionState: "authenticating", discoveredMasters: [fakeMaster()] });
+    const connect = button("Connexion en cours…").element() as HTMLElement;
+    for (const control of [
+      connect,
+      button("Actualiser").element() as HTMLElement,
+      byKey("kelvo_subnet_scan_btn"),
+      byKey("kelvo_paste_pairing_code_btn"),
+      byKey("kelvo_demo_mode_btn"),
+      root().querySelector<HTMLElement>(".kps-master-card")!,
+    ]) {
+      expect(control.getAttribute("aria-disabled")).toBe("true");
+      await press(control, "{Enter}");
+    }
+    expect(connect.querySelector(".kps-spinner")).not.toBeNull();
+    expect(client.calls).toEqual([]);
+  });
+});
+
+describe("discovered masters", () => {
+  it("connects to a master that needs no code", async () => {
+    const client = show({ discoveredMasters: [fakeMaster({ ip: "10.0.0.8", port: 9000 })] });
+    await press(root().querySelector<HTMLElement>(".kps-master-card")!, "{Enter}");
+    expect(client.calls).toEqual([
+      { name: "connectToMaster", address: "10.0.0.8", port: 9000, pairingCode: null },
+    ]);
+    await expect.poll(() => field("Adresse IP de la caisse").value).toBe("10.0.0.8");
+    expect(field("Port").value).toBe("9000");
+  });
+
+  it("asks for the code first when the master requires one", async () => {
+    const master = fakeMaster({ storeName: "Chez Nous", pairingCodeRequired: true });
+    const client = show({ discoveredMasters: [master] });
+    await press(root().querySelector<HTMLElement>(".kps-master-card")!, "{Enter}");
+
+    const pin = page.getByLabelText("Code d'appairage à 6 chiffres");
+    await expect.element(pin).toHaveFocus();
+    expect(root().querySelector(".kps-pin-title-text")?.textContent).toBe(
+      "Appairage sécurisé · Chez Nous",
+    );
+    expect(client.calls).toEqual([]);
+
+    await userEvent.keyboard("12a3456789{Enter}");
+    expect(client.calls).toEqual([
+      { name: "connectToMaster", address: "192.168.1.42", port: 8089, pairingCode: "123456" },
+    ]);
+  });
+
+  it("highlights the focused card with the accent ring, at once under reduced motion", async () => {
+    await commands.setReducedMotion(true);
+    show({ discoveredMasters: [fakeMaster()] });
+    const card = root().querySelector<HTMLElement>(".kps-master-card")!;
+    card.focus();
+    await expect.poll(() => card.dataset["focused"]).toBe("true");
+    const ring = card.querySelector(".kps-master-card-focus-ring")!;
+    expect(getComputedStyle(ring).boxShadow).toBe("rgb(37, 99, 235) 0px 0px 0px 2.4px inset");
+    expect(getComputedStyle(ring).opacity).toBe("1");
+    expect(card.querySelector(".kps-master-card-pill")?.getAttribute("style")).toContain(
+      "rgb(37, 99, 235)",
+    );
+  });
+});
+
+describe("manual connection", () => {
+  it("connects to the port written after the address, whatever the port field holds", async () => {
+    const client = show();
+    await typeInto(field("Port"), "7000");
+    await typeInto(field("Adresse IP de la caisse"), "192.168.1.42:9000");
+    await press(button("Connecter à la caisse").element() as HTMLElement, "{Enter}");
+    expect(client.calls).toEqual([
+      { name: "connectFromPairingPayload", text: "192.168.1.42:9000" },
+    ]);
+    await expect.poll(() => field("Port").value).toBe("9000");
+  });
+
+  it.each([
+    ["0", pairingMessages.portOutOfRange, []],
+    [
+      "",
+      null,
+      [{ name: "connectToMaster", address: "192.168.1.42", port: 8089, pairingCode: null }],
+    ],
+  ])("port %j", async (port, error, calls) => {
+    const client = show();
+    await typeInto(field("Adresse IP de la caisse"), "192.168.1.42");
+    await typeInto(field("Port"), port);
+    // Enter in the port field is its submit action.
+    await userEvent.keyboard("{Enter}");
+    expect(client.calls).toEqual(calls);
+    await expect
+      .poll(() => root().querySelector(".kps-error-notice")?.textContent ?? null)
+      .toBe(error);
+  });
+
+  it("refuses 5 digits of code and keeps the focus in the code field", async () => {
+    const client = show({ connectionState: "pairingRequired", masterIp: "10.0.0.5" });
+    await typeInto(
+      page.getByLabelText("Code d'appairage à 6 chiffres").element() as HTMLInputElement,
+      "12345",
+    );
+    await press(button("Valider le code et connecter").element() as HTMLElement, "{Enter}");
+    await expect
+      .poll(() => root().querySelector(".kps-error-notice")?.textContent)
+      .toBe(pairingMessages.pinIncomplete);
+    await expect.element(page.getByLabelText("Code d'appairage à 6 chiffres")).toHaveFocus();
+    expect(client.calls).toEqual([]);
+  });
+
+  it("refuses a pairing code it cannot read", async () => {
+    const client = show();
+    await typeInto(field("Code de jumelage (JSON / QR ou IP:Port)"), "bonjour tout le monde");
+    await userEvent.keyboard("{Enter}");
+    await expect
+      .poll(() => root().querySelector(".kps-error-notice")?.textContent)
+      .toBe(pairingMessages.invalidPayload);
+    expect(client.calls).toEqual([]);
+  });
+});
+
+describe("paste from the clipboard", () => {
+  it("reports an empty clipboard", async () => {
+    const client = show({}, { clipboard: async () => "  " });
+    await press(byKey("kelvo_paste_pairing_code_btn"), "{Enter}");
+    await expect
+      .poll(() => root().querySelector(".kps-error-notice")?.textContent)
+      .toBe(pairingMessages.clipboardEmpty);
+    expect(client.calls).toEqual([]);
+  });
+
+  it("fills the fields from a pairing link without connecting", async () => {
+    const link = "kelvo://pair?ip=10.0.0.7&port=9100&pin=123456&store=Chez%20Nous";
+    const client = show({}, { clipboard: async () => `${link}\n` });
+    await press(byKey("kelvo_paste_pairing_code_btn"), "{Enter}");
+    await expect.poll(() => field("Adresse IP de la caisse").value).toBe("10.0.0.7");
+    expect(field("Port").value).toBe("9100");
+    expect(field("Code de jumelage (JSON / QR ou IP:Port)").value).toBe(link);
+    expect(client.calls).toEqual([]);
+  });
+});
+
+describe("subnet scan", () => {
+  it("shows its progress, cannot start twice and reports what it found", async () => {
+    const client = show();
+    client.holdScans();
+    client.scanFinds = [fakeMaster({ ip: "10.0.0.2" }), fakeMaster({ ip: "10.0.0.3" })];
+    const scan = byKey("kelvo_subnet_scan_btn");
+    await press(scan, "{Enter}");
+    await expect.poll(() => scan.textContent).toBe("Scan LAN (/24)…");
+    expect(scan.getAttribute("aria-disabled")).toBe("true");
+    expect(root().querySelector(".kps-scan-status")?.textContent).toBe(pairingMessages.scanRunning);
+    await press(scan, "{Enter}");
+    expect(client.callNames).toEqual(["scanLocalSubnet"]);
+
+    client.releaseScans();
+    await expect
+      .poll(() => root().querySelector(".kps-scan-status")?.textContent)
+      .toBe("2 caisses détectées sur le réseau LAN.");
+    expect(scan.textContent).toBe("Scan réseau LAN (/24)");
+    expect(root().querySelectorAll(".kps-master-card")).toHaveLength(2);
+  });
+});

@@ -1,0 +1,29 @@
+import type { DiscoveredMasterPos, SatelliteAppType, SatelliteConnectionState } from "@kelvo/core";
+import type { Listener } from "../listenable.ts";
+
+/** The part of `KelvoSatelliteClient` the pairing screen reads and calls. */
+export interface PairingScreenClient {
+  readonly connectionState: SatelliteConnectionState;
+  readonly lastErrorMessage: string | null;
+  readonly masterIp: string | null;
+  readonly masterPort: number;
+  readonly deviceId: string;
+  readonly deviceName: string;
+  readonly appType: SatelliteAppType;
+  readonly isScanningSubnet: boolean;
+  readonly storeName: string;
+  readonly discoveredMasters: readonly DiscoveredMasterPos[];
+  startDiscovery(): Promise<void>;
+  scanLocalSubnet(): Promise<readonly DiscoveredMasterPos[]>;
+  connectFromPairingPayload(text: string): Promise<boolean>;
+  connectToMaster(
+    address: string,
+    port: number,
+    options?: { readonly pairingCode?: string | null },
+  ): Promise<boolean>;
+  disconnect(): Promise<void>;
+  enterDemoMode(): void;
+  addListener(listener: Listener): void;
+  removeListener(listener: Listener): void;
+  subscribe(listener: Listener): () => void;
+}

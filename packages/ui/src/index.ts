@@ -1,0 +1,15 @@
+export { KelvoColorUtils } from "./tokens/kelvo-color-utils.ts";
+export { KelvoPalette } from "./tokens/kelvo-palette.ts";
+export { KelvoTypography } from "./tokens/kelvo-typography.ts";
+export type { KelvoCssTextStyle } from "./tokens/kelvo-typography.ts";
+export { MaterialSymbol } from "./icons/material-symbol.ts";
+export { MaterialSymbolGlyph } from "./icons/material-symbol-glyph.tsx";
+export type { MaterialSymbolGlyphProps } from "./icons/material-symbol-glyph.tsx";
+export { KelvoIcon } from "./icons/kelvo-icon.tsx";
+export type { KelvoIconProps } from "./icons/kelvo-icon.tsx";
+export { kelvoIconNames, kelvoIconSymbols } from "./icons/kelvo-icon-symbols.ts";
+export type { KelvoIconName } from "./icons/kelvo-icon-symbols.ts";
+export { PictogramIcon } from "./icons/pictogram-icon.tsx";
+export type { PictogramIconProps } from "./icons/pictogram-icon.tsx";
+export { pictogramSymbols } from "./icons/pictogram-symbols.ts";
+export { useReducedMotion } from "./motion/use-reduced-motion.ts";
