@@ -5,7 +5,7 @@ import { existsSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 
 const roots = ["packages", "tools", "apps"];
-const projects = ["tsconfig.tests.json"];
+const projects = ["tsconfig.tests.json", "e2e/tsconfig.json"];
 for (const root of roots) {
   if (!existsSync(root)) continue;
   for (const name of readdirSync(root)) {

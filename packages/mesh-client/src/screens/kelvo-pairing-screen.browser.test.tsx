@@ -196,6 +196,16 @@ describe("notices", () => {
     await press(button("Changer de caisse").element() as HTMLElement, " ");
     await expect.poll(() => client.callNames.slice(1)).toEqual(["disconnect", "startDiscovery"]);
   });
+
+  it("gives the focus back to the banner when a retry is refused again", async () => {
+    const client = show({ connectionState: "revoked", lastErrorMessage: "Révoqué." });
+    (button("Réessayer").element() as HTMLElement).focus();
+    // While the retry is checked the banner and its focused button leave the screen.
+    client.set({ connectionState: "authenticating", lastErrorMessage: null });
+    await expect.poll(() => root().querySelector(".kps-revoked")).toBeNull();
+    client.set({ connectionState: "revoked", lastErrorMessage: "Révoqué." });
+    await expect.poll(() => document.activeElement?.textContent).toBe("Réessayer");
+  });
 });
 
 describe("activation from the keyboard", () => {

@@ -113,14 +113,16 @@ export function KelvoPairingScreen({
     if (pinFocusRequest > 0) pinFocusNode.current?.focus();
   }, [pinFocusRequest]);
 
-  // A remote has no pointer: start with a visible focus on the first control.
+  const state = client.connectionState;
+
+  // A remote has no pointer: whenever nothing holds the focus (at start, or after the
+  // focused control left the screen, as the revoked banner's buttons do while a retry is
+  // checked), give it to the first control that can be used.
   useLayoutEffect(() => {
     const active = document.activeElement;
-    if (active !== null && active !== document.body) return;
+    if (active !== null && active !== document.body && active.isConnected) return;
     stageRef.current?.querySelector<HTMLElement>("button:not([aria-disabled])")?.focus();
-  }, []);
-
-  const state = client.connectionState;
+  }, [state]);
   const busy = state === "authenticating";
   const showPinPanel = forcePinPanel || state === "pairingRequired";
   const scanning = client.isScanningSubnet;
@@ -278,7 +280,7 @@ export function KelvoPairingScreen({
       <dl className="kps-telemetry">
         {buildTelemetrySpecRow("TERMINAL", client.deviceName)}
         {buildTelemetrySpecRow("IDENTIFIANT", shortDeviceId(client.deviceId))}
-        {buildTelemetrySpecRow("DÉCOUVERTE UDP", "Port 8090")}
+        {buildTelemetrySpecRow("DÉCOUVERTE UDP", `Port ${client.discoveryPort}`)}
       </dl>
     </>
   );

@@ -10,6 +10,8 @@ export interface PairingScreenClient {
   readonly deviceId: string;
   readonly deviceName: string;
   readonly appType: SatelliteAppType;
+  /** The UDP port the client hears the tills' announcements on. */
+  readonly discoveryPort: number;
   readonly isScanningSubnet: boolean;
   readonly storeName: string;
   readonly discoveredMasters: readonly DiscoveredMasterPos[];

@@ -20,6 +20,7 @@ export interface FakeSatelliteClientState {
   deviceId: string;
   deviceName: string;
   appType: SatelliteAppType;
+  discoveryPort: number;
   isScanningSubnet: boolean;
   isDemoMode: boolean;
   storeName: string;
@@ -52,6 +53,7 @@ const initialState: FakeSatelliteClientState = {
   deviceId: "3f2a9c41-7d5e-4b8a-9c1e-2f6d8a4b7e10",
   deviceName: "TV Salle",
   appType: "tv",
+  discoveryPort: 8090,
   isScanningSubnet: false,
   isDemoMode: false,
   storeName: "Kelvo POS (Caisse Principale)",
@@ -112,6 +114,9 @@ export class FakeSatelliteClient extends Listenable {
   }
   get appType() {
     return this._state.appType;
+  }
+  get discoveryPort() {
+    return this._state.discoveryPort;
   }
   get isScanningSubnet() {
     return this._state.isScanningSubnet;

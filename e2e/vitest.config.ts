@@ -1,0 +1,21 @@
+// The browser end-to-end tests: the desktop host as a child process, the simulated till in
+// the test, Debian's Chromium driven with the keyboard. Run with `npm run test:e2e`.
+
+import { fileURLToPath } from "node:url";
+import { defineConfig } from "vitest/config";
+
+export default defineConfig({
+  test: {
+    root: fileURLToPath(new URL("..", import.meta.url)),
+    include: ["e2e/**/*.e2e.test.ts"],
+    globalSetup: ["e2e/global-setup.ts"],
+    environment: "node",
+    pool: "forks",
+    // Each file runs its own Chromium and hosts; a few side by side is what the machine takes.
+    maxWorkers: 4,
+    // Bounds that catch a hang; the steps themselves wait on events, not on time.
+    testTimeout: 120_000,
+    hookTimeout: 60_000,
+    restoreMocks: true,
+  },
+});
