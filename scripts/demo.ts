@@ -36,14 +36,12 @@ const children: ChildProcess[] = [
       "--announce-port",
       String(discoveryPort),
     ],
-    { stdio: "inherit" },
+    { stdio: "inherit", detached: true },
   ),
   spawn(
     "npm",
     ["start", "--silent", "--", "--discovery-port", String(discoveryPort), ...hostArguments],
-    {
-      stdio: "inherit",
-    },
+    { stdio: "inherit", detached: true },
   ),
 ];
 
@@ -51,7 +49,15 @@ let stopping = false;
 function stopAll(code: number): void {
   if (stopping) return;
   stopping = true;
-  for (const child of children) if (child.exitCode === null) child.kill("SIGTERM");
+  // Each child leads its own process group, so npm's own children stop with it.
+  for (const child of children) {
+    if (child.exitCode !== null || child.pid === undefined) continue;
+    try {
+      process.kill(-child.pid, "SIGTERM");
+    } catch {
+      child.kill("SIGTERM");
+    }
+  }
   process.exitCode = code;
 }
 for (const child of children) child.once("exit", (code) => stopAll(code ?? 0));
