@@ -1,4 +1,5 @@
 import js from "@eslint/js";
+import reactHooks from "eslint-plugin-react-hooks";
 import tseslint from "typescript-eslint";
 
 // Globals that a platform port replaces: platform-free code must go through the port.
@@ -48,6 +49,10 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    files: ["**/*.tsx"],
+    ...reactHooks.configs.flat.recommended,
   },
   {
     files: platformFreeFiles,

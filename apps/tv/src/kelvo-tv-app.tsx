@@ -69,6 +69,8 @@ export function KelvoTvApp({
     const ownsClient = true;
     client.init().catch(logStartFailure("Client start-up"));
     updater.start().catch(logStartFailure("Updater start"));
+    // The shell's objects live outside React and are made once, so they are stored here.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     setShell({ client, ownsClient, localeNotifier, updater });
     return () => {
       mounted = false;
@@ -77,6 +79,7 @@ export function KelvoTvApp({
       if (ownsClient) client.dispose();
     };
     // The shell's fields are set once; later props do not replace them.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useEffect(() => installRemoteKeys(window), []);

@@ -10,7 +10,7 @@ export interface DiscoveryPulseDotProps {
  * The status dot. While active a ring pulses out of it; the ring is scaled and faded
  * rather than resized so the compositor alone draws the pulse on weak TV hardware.
  */
-export function _DiscoveryPulseDot({ color, active }: DiscoveryPulseDotProps) {
+function DiscoveryPulseDot({ color, active }: DiscoveryPulseDotProps) {
   const reducedMotion = useReducedMotion();
   const pulsing = active && !reducedMotion;
   const style = { "--kps-dot-color": KelvoColorUtils.toCss(color) } as CSSProperties;
@@ -22,3 +22,6 @@ export function _DiscoveryPulseDot({ color, active }: DiscoveryPulseDotProps) {
     </span>
   );
 }
+
+// The documented name is private-style; hooks rules want a capitalised function name.
+export const _DiscoveryPulseDot = DiscoveryPulseDot;

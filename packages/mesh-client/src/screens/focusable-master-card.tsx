@@ -15,7 +15,7 @@ export interface FocusableMasterCardProps {
 const addressColor = 0xff94a3b8;
 
 /** One master found on the LAN; Select, Enter or a tap connects to it. */
-export function _FocusableMasterCard({
+function FocusableMasterCard({
   master,
   accent = pairingAccent,
   busy,
@@ -89,3 +89,6 @@ export function _FocusableMasterCard({
     </button>
   );
 }
+
+// The documented name is private-style; hooks rules want a capitalised function name.
+export const _FocusableMasterCard = FocusableMasterCard;
