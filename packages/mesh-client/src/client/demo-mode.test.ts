@@ -62,6 +62,14 @@ describe("demo mode", () => {
     expect(client.readyAlertTableIds.size).toBe(0);
   });
 
+  it("sets the process-wide currency to the demo's even when it was changed elsewhere", async () => {
+    const { client } = await connectedClient();
+    client.enterDemoMode();
+    KelvoCurrency.symbol = "€";
+    client.enterDemoMode();
+    expect(KelvoCurrency.symbol).toBe("DH");
+  });
+
   it("notifies once and publishes nothing on the ready channel", async () => {
     const test = await connectedClient();
     const ready: string[] = [];

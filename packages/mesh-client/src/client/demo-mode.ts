@@ -67,7 +67,10 @@ export function enterDemoMode(host: ClientHost, options: DemoModeOptions = {}): 
   session.lastErrorCode = null;
   session.lastErrorMessage = null;
   // The demo's banners need no download: nothing goes to the media cache.
-  host.applyMirrorUpdate(mirrorUpdate(demoMirror(host.mirror, buildDemoRestaurant(now), options)));
+  const restaurant = buildDemoRestaurant(now);
+  host.applyMirrorUpdate(mirrorUpdate(demoMirror(host.mirror, restaurant, options)));
+  // Amounts on every screen carry the demo's currency, whatever set the symbol before.
+  host.setCurrencySymbol(restaurant.currencySymbol);
   session.connectionState = "connected";
   host.notify();
 }
