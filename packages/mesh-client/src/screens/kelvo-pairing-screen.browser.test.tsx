@@ -93,6 +93,12 @@ describe("live status row", () => {
     await expect.poll(() => root().querySelector(".kps-pulse-ring")).not.toBeNull();
   });
 
+  it("draws the pulsing ring 1.5 px wide in the dot's colour", () => {
+    show({ connectionState: "discovering" });
+    const ring = root().querySelector(".kps-live-status .kps-pulse-ring")!;
+    expect(getComputedStyle(ring).boxShadow).toBe("rgb(37, 99, 235) 0px 0px 0px 1.5px inset");
+  });
+
   it("follows the client's notifications", async () => {
     const client = show({ connectionState: "discovering" });
     client.set({ connectionState: "revoked", lastErrorMessage: "Révoqué." });
@@ -121,6 +127,20 @@ describe("layout", () => {
     expect(root().dataset["layout"]).toBe(layout);
   });
 
+  it.each([
+    [1000, 380, 620],
+    [1920, 501.6, 818.4],
+  ])(
+    "at %s px the rail and the stage take 38 and 62 parts of the content",
+    (width, rail, stage) => {
+      show({}, { width });
+      const widthOf = (selector: string) =>
+        root().querySelector(selector)!.getBoundingClientRect().width;
+      expect(widthOf(".kps-rail")).toBeCloseTo(rail, 1);
+      expect(widthOf(".kps-stage")).toBeCloseTo(stage, 1);
+    },
+  );
+
   it("switches layout when its box is resized", async () => {
     show({}, { width: 1000 });
     screen!.host.style.width = "700px";
@@ -135,6 +155,12 @@ describe("layout", () => {
     const paste = byKey("kelvo_paste_pairing_code_btn");
     expect(paste.getAttribute("aria-label") === "Coller").toBe(iconOnly);
     expect(paste.textContent === "Coller").toBe(!iconOnly);
+  });
+
+  it("makes the icon-only paste button a 48 px square", () => {
+    show({}, { width: 419 });
+    const box = byKey("kelvo_paste_pairing_code_btn").getBoundingClientRect();
+    expect([box.width, box.height]).toEqual([48, 48]);
   });
 
   it.each([

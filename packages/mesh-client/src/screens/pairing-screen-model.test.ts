@@ -1,5 +1,7 @@
+import type { SatelliteAppType } from "@kelvo/core";
 import { describe, expect, it } from "vitest";
 import {
+  appBadge,
   compactHorizontalPadding,
   masterCardUsesArrowOnly,
   shortDeviceId,
@@ -34,6 +36,15 @@ describe("pairing screen layout", () => {
 });
 
 describe("identity", () => {
+  it.each<[SatelliteAppType, string, string]>([
+    ["kds", "Kelvo KDS", "Écran de préparation cuisine synchronisé sur le réseau local."],
+    ["tv", "Kelvo TV", "Tableau d'appel des commandes en temps réel pour vos clients."],
+    ["tvBrowser", "Kelvo TV", "Tableau d'appel des commandes en temps réel pour vos clients."],
+    ["waiter", "Kelvo Waiter", "Prise de commande mobile en salle reliée à la caisse principale."],
+  ])("a %s satellite is titled %j", (appType, title, subtitle) => {
+    expect(appBadge(appType)).toEqual({ title, subtitle });
+  });
+
   it.each([
     ["3f2a9c41-7d5e-4b8a", "3F2A9C41"],
     ["ab12", "AB12"],
