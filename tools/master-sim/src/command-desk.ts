@@ -148,16 +148,7 @@ export class CommandDesk {
                 message: "Clé d'idempotence déjà utilisée par une autre commande.",
               },
             };
-      this._log.push({
-        idempotencyKey: key,
-        path,
-        kind,
-        body: cloneJson(body),
-        status: answer.status,
-        applied: false,
-        at: new Date(),
-      });
-      return { status: answer.status, body: cloneJson(answer.body) };
+      return this._recorded(key, path, kind, body, answer, false);
     }
     let answer: CommandAnswer;
     try {
@@ -168,6 +159,18 @@ export class CommandDesk {
     }
     const applied = answer.status >= 200 && answer.status < 300;
     if (applied) this._answers.set(key, { path, answer });
+    return this._recorded(key, path, kind, body, answer, applied);
+  }
+
+  /** Logs one command as the till saw it and hands back a copy of its answer. */
+  private _recorded(
+    key: string,
+    path: string,
+    kind: CommandKind,
+    body: JsonObject,
+    answer: CommandAnswer,
+    applied: boolean,
+  ): CommandAnswer {
     this._log.push({
       idempotencyKey: key,
       path,

@@ -127,6 +127,11 @@ export class RealTimeLink implements LinkControl {
   }
 
   async closeOnly(): Promise<void> {
+    this._releaseSocket();
+  }
+
+  /** Stops the heartbeat and closes the socket; a late end or error of it counts no more. */
+  private _releaseSocket(): void {
     this._stopHeartbeat();
     const subscription = this._wsSubscription;
     this._wsSubscription = null;
@@ -141,14 +146,8 @@ export class RealTimeLink implements LinkControl {
     const host = this._host;
     const session = host.session;
     if (session.disposed) return;
-    this._stopHeartbeat();
-    const subscription = this._wsSubscription;
-    this._wsSubscription = null;
     // The link is gone: a late end or error of the same socket must not count twice.
-    if (subscription !== null) subscription.active = false;
-    const socket = this._webSocket;
-    this._webSocket = null;
-    if (socket !== null) closeQuietly(socket);
+    this._releaseSocket();
     if (session.reconnectSuppressed) return;
     if (session.connectionState === "revoked" || session.connectionState === "pairingRequired") {
       return;
