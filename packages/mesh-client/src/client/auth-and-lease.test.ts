@@ -282,6 +282,19 @@ describe("a successful answer", () => {
   });
 });
 
+it("asks for the till's state on the link first, and its answer replaces the sign-in's", async () => {
+  const { client, master } = harness;
+  const order = { id: "k1", order_number: "#12", status: "preparing", order_type: "takeaway" };
+  master.auth = () => authGranted(testLease(), { snapshot: { kitchen_orders: [] } });
+  await client.connectToMaster("127.0.0.1", 8089);
+  expect(master.link.sentJson).toEqual([
+    { event: "SNAPSHOT_SYNC", device_id: client.deviceId, timestamp: expect.any(String) },
+  ]);
+  // An order the till took between its answer and the link's opening.
+  master.link.receive({ event: "SNAPSHOT_SYNC", payload: { kitchen_orders: [order] } });
+  expect(client.counterPreparingOrders.map((shown) => shown.id)).toEqual(["k1"]);
+});
+
 describe("SESSION_REVOKED", () => {
   it("for another device changes nothing", async () => {
     await connected();

@@ -162,6 +162,9 @@ export class AuthAndLease {
       host.link.scheduleReconnect();
       return false;
     }
+    // The till pushes nothing to this device between its answer and the link's opening:
+    // its state asked on the link covers that gap and keeps the order of what follows.
+    host.link.requestSnapshot();
 
     session.reconnectAttempts = 0;
     await host.stopDiscovery();

@@ -73,6 +73,11 @@ export interface LinkControl {
   readonly hasLink: boolean;
   /** Sends a text frame; false when there is no link or the send failed. */
   send(text: string): boolean;
+  /**
+   * Asks the master for its whole state on the link; it answers with a SNAPSHOT_SYNC event
+   * in order with the events it pushes. False without a link or when the send failed.
+   */
+  requestSnapshot(): boolean;
   recordPong(): void;
   scheduleReconnect(): void;
   cancelReconnect(): void;

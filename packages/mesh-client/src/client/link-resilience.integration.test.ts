@@ -126,8 +126,22 @@ async function connectedClient(
     await client.connectToMaster(till.host, till.port, code === null ? {} : { pairingCode: code }),
   ).toBe(true);
   await till.waitForLink((link) => link.deviceId === client.deviceId, untilSeen);
+  // The connection asks for the till's state on the link: its answer is handled before
+  // the test goes on, and its frames are not the test's.
+  await till.waitForFrame(
+    (frame) =>
+      frame.deviceId === client.deviceId &&
+      frame.direction === "in" &&
+      frame.event === "SNAPSHOT_SYNC",
+    untilSeen,
+  );
+  await linkDrained(till, client);
+  framesAtConnection.set(client, till.receivedFrames.length);
   return client;
 }
+
+/** How many frames the till had received when a client's connection was complete. */
+const framesAtConnection = new WeakMap<KelvoSatelliteClient, number>();
 
 /** Resolves at the first notification of the client, from now on, that finds `state`. */
 function notifiedState(
@@ -172,10 +186,11 @@ function isPong(frame: FrameRecord): boolean {
   return frame.direction === "in" && frame.event === "PONG";
 }
 
+/** The frames of one event the client sent since its connection was complete. */
 function framesFrom(till: MasterSim, client: KelvoSatelliteClient, event: string): FrameRecord[] {
-  return till.receivedFrames.filter(
-    (frame) => frame.deviceId === client.deviceId && frame.event === event,
-  );
+  return till.receivedFrames
+    .slice(framesAtConnection.get(client) ?? 0)
+    .filter((frame) => frame.deviceId === client.deviceId && frame.event === event);
 }
 
 function authRequestsTo(till: MasterSim): HttpRequest[] {

@@ -14,6 +14,8 @@ beforeEach(async () => {
   harness = createTestClient();
   expect(await harness.client.connectToMaster("127.0.0.1", 8089)).toBe(true);
   link = harness.master.link;
+  // The connection's own snapshot request is not a frame of these tests.
+  link.sent.splice(0);
 });
 
 afterEach(() => {

@@ -205,10 +205,11 @@ describe("the heartbeat", () => {
   it("sends no PING while the state is not connected", async () => {
     const { client, master } = harness;
     await connect();
+    const sentOnConnect = master.link.sent.length;
     master.snapshot = () => jsonReply(401, { error_code: "PAIRING_REQUIRED" });
     await client.refreshSnapshot();
     await vi.advanceTimersByTimeAsync(120_000);
-    expect(master.link.sent).toEqual([]);
+    expect(master.link.sent.slice(sentOnConnect)).toEqual([]);
     expect(master.link.closed).toBe(false);
   });
 });

@@ -206,6 +206,16 @@ export class RealTimeLink implements LinkControl {
     }
   }
 
+  requestSnapshot(): boolean {
+    return this.send(
+      JSON.stringify({
+        event: "SNAPSHOT_SYNC",
+        device_id: this._host.session.deviceId,
+        timestamp: formatLocalIsoDateTime(this._now()),
+      }),
+    );
+  }
+
   recordPong(): void {
     this._lastPongAt = this._now();
   }

@@ -13,6 +13,8 @@ beforeEach(async () => {
   symbolBefore = KelvoCurrency.symbol;
   harness = createTestClient();
   expect(await harness.client.connectToMaster("127.0.0.1", 8089)).toBe(true);
+  // The connection's own snapshot request is not a frame of these tests.
+  harness.master.link.sent.splice(0);
 });
 
 afterEach(() => {

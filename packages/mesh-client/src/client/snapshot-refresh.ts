@@ -1,7 +1,7 @@
 // The on-demand pull of the master's whole state: over HTTP when the master's address is
 // known, else (or when that fails) by asking over the link.
 
-import { formatLocalIsoDateTime, isLooseMap } from "@kelvo/core";
+import { isLooseMap } from "@kelvo/core";
 import type { ClientHost } from "./client-host.ts";
 import { decodeResponseMap } from "./http-body.ts";
 
@@ -38,13 +38,5 @@ export async function refreshSnapshot(host: ClientHost): Promise<void> {
       host.log("HTTP snapshot refresh failed: ", error);
     }
   }
-  if (!host.link.hasLink) return;
-  // The master answers with a SNAPSHOT_SYNC event, which the dispatcher applies.
-  host.link.send(
-    JSON.stringify({
-      event: "SNAPSHOT_SYNC",
-      device_id: session.deviceId,
-      timestamp: formatLocalIsoDateTime(host.platform.clock.now()),
-    }),
-  );
+  host.link.requestSnapshot();
 }
