@@ -1,13 +1,10 @@
 export {
   LooseJsonTypeError,
-  LooseMapReader,
   asLooseMap,
   cleanedCode,
-  dateTimeOr,
   decimalOptionalInteger,
   firstLenientReal,
   flag,
-  formatLocalIsoDateTime,
   integerKeyTextMap,
   isLooseMap,
   jsonTextList,
@@ -16,11 +13,9 @@ export {
   lenientOptionalReal,
   lenientReal,
   mapElements,
-  optionalDateTime,
   optionalText,
   parseDecimalText,
   parseIntegerText,
-  parseIsoDateTime,
   requiredReal,
   settingFlag,
   strictInteger,
@@ -41,6 +36,13 @@ export {
   zeroTestFlag,
 } from "./utils/loose-json.ts";
 export type { LooseMap, LooseValue } from "./utils/loose-json.ts";
+export {
+  dateTimeOr,
+  formatLocalIsoDateTime,
+  optionalDateTime,
+  parseIsoDateTime,
+} from "./utils/iso-date-time.ts";
+export { LooseMapReader } from "./utils/loose-map-reader.ts";
 export { enumerationParser } from "./utils/enumeration.ts";
 
 export {
@@ -108,22 +110,23 @@ export type { CartItemOptions } from "./models/cart-item.ts";
 export { buildCatalogueFixture } from "./models/catalogue-fixture.ts";
 export type { CatalogueFixture } from "./models/catalogue-fixture.ts";
 export { Pictogram } from "./models/pictogram.ts";
+export { BrandThemePreset, brandThemePresets } from "./models/restaurant/brand-theme-presets.ts";
 export {
-  BrandThemePreset,
   KioskBadgeIconOption,
-  KioskPromoBanner,
-  RestaurantVisualIdentity,
-  brandThemePresets,
   kioskBadgeIconOptions,
-} from "./models/restaurant/visual-identity-model.ts";
+} from "./models/restaurant/kiosk-badge-icons.ts";
+export { KioskPromoBanner } from "./models/restaurant/kiosk-promo-banner.ts";
 export type {
-  ArgbColor,
-  KelvoTextStyle,
   KioskPromoBannerFields,
   PromoMediaKind,
+} from "./models/restaurant/kiosk-promo-banner.ts";
+export { RestaurantVisualIdentity } from "./models/restaurant/visual-identity-model.ts";
+export type {
+  KelvoTextStyle,
   RestaurantVisualIdentityFields,
   RestaurantVisualIdentityPatch,
 } from "./models/restaurant/visual-identity-model.ts";
+export type { ArgbColor } from "./models/restaurant/argb-color.ts";
 export { AnimatedMediaDetector } from "./utils/animated-media-detector.ts";
 export type { MediaHeadReader } from "./utils/animated-media-detector.ts";
 export { HospitalityCulinaryArt, KelvoCategoryIcons } from "./utils/culinary-art-icons.ts";

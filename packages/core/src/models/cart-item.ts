@@ -1,13 +1,14 @@
 import {
   LooseJsonTypeError,
-  LooseMapReader,
   isLooseMap,
   lenientOptionalInteger,
   textForm,
   trimmedOptionalText,
   tryDecodeJson,
 } from "../utils/loose-json.ts";
+import { LooseMapReader } from "../utils/loose-map-reader.ts";
 import type { LooseMap, LooseValue } from "../utils/loose-json.ts";
+import { clamp } from "../utils/clamp.ts";
 import { DiscountType } from "./hospitality-promotions.ts";
 import type { Product } from "./product.ts";
 import { CourseType } from "./restaurant/kitchen-order-model.ts";
@@ -253,10 +254,6 @@ export class CartItem {
   toJson(): Record<string, unknown> {
     return this.toMap();
   }
-}
-
-function clamp(value: number, min: number, max: number): number {
-  return Math.min(Math.max(value, min), max);
 }
 
 /** Trimmed, non-empty, first occurrence kept; the single serial number leads when new. */

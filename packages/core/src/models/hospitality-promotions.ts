@@ -1,4 +1,4 @@
-import { LooseMapReader } from "../utils/loose-json.ts";
+import { LooseMapReader } from "../utils/loose-map-reader.ts";
 import type { LooseMap } from "../utils/loose-json.ts";
 
 /** Which of a cart line's two discount fields its price follows. */

@@ -1,4 +1,5 @@
-import { LooseMapReader, truncatedNumber } from "../utils/loose-json.ts";
+import { truncatedNumber } from "../utils/loose-json.ts";
+import { LooseMapReader } from "../utils/loose-map-reader.ts";
 import type { LooseMap } from "../utils/loose-json.ts";
 
 /** The fields of a product; every one but the identity has the parser's default. */

@@ -2,13 +2,9 @@
 // master grants, a master heard on the LAN, the satellite kinds and the connection states.
 
 import { enumerationParser } from "../utils/enumeration.ts";
-import {
-  LooseMapReader,
-  decimalOptionalInteger,
-  formatLocalIsoDateTime,
-  isLooseMap,
-  trimmedTextOr,
-} from "../utils/loose-json.ts";
+import { formatLocalIsoDateTime } from "../utils/iso-date-time.ts";
+import { decimalOptionalInteger, isLooseMap, trimmedTextOr } from "../utils/loose-json.ts";
+import { LooseMapReader } from "../utils/loose-map-reader.ts";
 import type { LooseMap } from "../utils/loose-json.ts";
 
 /** The kind of satellite; its wire code is `SatelliteAppType.code(member)`. */

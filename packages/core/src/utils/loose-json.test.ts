@@ -1,16 +1,13 @@
 import { describe, expect, it } from "vitest";
 import {
   LooseJsonTypeError,
-  LooseMapReader,
   cleanedCode,
   firstLenientReal,
   flag,
-  formatLocalIsoDateTime,
   integerKeyTextMap,
   jsonTextList,
   lenientInteger,
   lenientReal,
-  parseIsoDateTime,
   requiredReal,
   settingFlag,
   strictInteger,
@@ -263,58 +260,5 @@ describe("JSON text list", () => {
     [null, []],
   ])("%j gives %j", (value, expected) => {
     expect(jsonTextList(value)).toEqual(expected);
-  });
-});
-
-describe("ISO date-time", () => {
-  const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) =>
-    new Date(y, mo - 1, d, h, mi, s, ms).getTime();
-
-  it.each([
-    ["2026-01-07T12:30:00", local(2026, 1, 7, 12, 30)],
-    ["2026-01-07 12:30:00", local(2026, 1, 7, 12, 30)],
-    ["2026-01-07", local(2026, 1, 7)],
-    ["2026-01-07T12:30:00.123456", local(2026, 1, 7, 12, 30, 0, 123)],
-    ["20260107T1230", local(2026, 1, 7, 12, 30)],
-    ["2026-01-07T12:30:00Z", Date.UTC(2026, 0, 7, 12, 30)],
-    ["2026-01-07T12:30:00.5Z", Date.UTC(2026, 0, 7, 12, 30, 0, 500)],
-    ["2026-01-07T12:30:00+01:00", Date.UTC(2026, 0, 7, 11, 30)],
-    ["2026-01-07T12:30:00-0230", Date.UTC(2026, 0, 7, 15, 0)],
-  ])("%s", (input, expected) => {
-    expect(parseIsoDateTime(input)?.getTime()).toBe(expected);
-  });
-
-  it.each([["hier"], ["2026-13-01"], ["2026-02-30"], ["2026-01-07T25:00"], [""], ["12/01/2026"]])(
-    "%j does not parse",
-    (input) => {
-      expect(parseIsoDateTime(input)).toBeNull();
-    },
-  );
-
-  it("reads 29 February only in leap years", () => {
-    expect(parseIsoDateTime("2024-02-29")).not.toBeNull();
-    expect(parseIsoDateTime("2026-02-29")).toBeNull();
-  });
-
-  it("writes local time without a zone and reads it back", () => {
-    const date = new Date(2026, 0, 7, 9, 5, 3, 42);
-    const written = formatLocalIsoDateTime(date);
-    expect(written).toBe("2026-01-07T09:05:03.042");
-    expect(parseIsoDateTime(written)?.getTime()).toBe(date.getTime());
-  });
-});
-
-describe("LooseMapReader", () => {
-  it("treats absent keys as null and names the record in errors", () => {
-    const reader = new LooseMapReader("Product", { price: "x", name: 5 });
-    expect(reader.text("missing", "d")).toBe("d");
-    expect(reader.text("name", "")).toBe("5");
-    expect(() => reader.real("price", 0)).toThrowError(/Product: "price"/);
-  });
-
-  it("firstValue skips absent and null keys", () => {
-    const reader = new LooseMapReader("Rec", { a: null, b: 0, c: 1 });
-    expect(reader.firstValue("a", "b", "c")).toBe(0);
-    expect(reader.firstValue("x")).toBeNull();
   });
 });

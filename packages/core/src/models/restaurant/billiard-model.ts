@@ -2,7 +2,7 @@
 // and the running sessions. The satellite only mirrors these; it never drives a relay.
 
 import { enumerationParser } from "../../utils/enumeration.ts";
-import { LooseMapReader } from "../../utils/loose-json.ts";
+import { LooseMapReader } from "../../utils/loose-map-reader.ts";
 import type { LooseMap } from "../../utils/loose-json.ts";
 
 /** How a billiard table is billed. */

@@ -2,7 +2,8 @@
 // for billiard and games tables, how the till bills them and switches their lamp.
 
 import { enumerationParser } from "../../utils/enumeration.ts";
-import { LooseMapReader, truncatedOptionalInteger } from "../../utils/loose-json.ts";
+import { truncatedOptionalInteger } from "../../utils/loose-json.ts";
+import { LooseMapReader } from "../../utils/loose-map-reader.ts";
 import type { LooseMap } from "../../utils/loose-json.ts";
 import {
   BilliardBillingMode,

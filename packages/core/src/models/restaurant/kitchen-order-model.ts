@@ -3,7 +3,8 @@
 // only a numeric key of the wrong type refuses the ticket.
 
 import { enumerationParser } from "../../utils/enumeration.ts";
-import { LooseMapReader, trimmedTextOr } from "../../utils/loose-json.ts";
+import { trimmedTextOr } from "../../utils/loose-json.ts";
+import { LooseMapReader } from "../../utils/loose-map-reader.ts";
 import type { LooseMap } from "../../utils/loose-json.ts";
 
 /** The preparation status of an order or of one of its lines. */

@@ -1,4 +1,5 @@
-import { LooseMapReader, textForm, truncatedOptionalInteger } from "../../utils/loose-json.ts";
+import { textForm, truncatedOptionalInteger } from "../../utils/loose-json.ts";
+import { LooseMapReader } from "../../utils/loose-map-reader.ts";
 import type { LooseMap, LooseValue } from "../../utils/loose-json.ts";
 
 export interface ProductModifierFields {

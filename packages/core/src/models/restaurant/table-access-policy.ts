@@ -2,7 +2,7 @@
 // settings written as booleans, numbers or texts; an odd value keeps the key's default.
 
 import { enumerationParser } from "../../utils/enumeration.ts";
-import { LooseMapReader } from "../../utils/loose-json.ts";
+import { LooseMapReader } from "../../utils/loose-map-reader.ts";
 import type { LooseMap } from "../../utils/loose-json.ts";
 
 /** How strictly a waiter is kept to the tables assigned to them. */

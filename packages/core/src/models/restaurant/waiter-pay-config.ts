@@ -1,7 +1,7 @@
 // What a waiter may cash in at the table. The till sends these as settings written as
 // booleans, numbers or texts; an odd value keeps the key's default.
 
-import { LooseMapReader } from "../../utils/loose-json.ts";
+import { LooseMapReader } from "../../utils/loose-map-reader.ts";
 import type { LooseMap } from "../../utils/loose-json.ts";
 
 export interface WaiterPayConfigFields {
