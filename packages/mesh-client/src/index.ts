@@ -1,4 +1,10 @@
-export { PlatformNetworkError, PlatformTimeoutError, StoreTypeError } from "./platform.ts";
+export {
+  PlatformNetworkError,
+  PlatformTimeoutError,
+  StoreErrorCode,
+  StoreTypeError,
+  StoreUnavailableError,
+} from "./platform.ts";
 export type {
   ClipboardPort,
   ClockPort,
@@ -11,6 +17,7 @@ export type {
   PlatformWebSocket,
   SatellitePlatform,
   SoundPort,
+  StoreEntry,
   StorePort,
   UdpDatagram,
   UdpPort,

@@ -89,6 +89,13 @@ export interface NetworkPort {
   ipv4Addresses(): Promise<string[]>;
 }
 
+/** One change of a batch: the key's new value, or null to remove the key. */
+export interface StoreEntry {
+  readonly key: string;
+  /** A number must be an integer. */
+  readonly value: string | number | boolean | null;
+}
+
 /** Typed key-value store. Reading a key that holds another type than asked for throws. */
 export interface StorePort {
   getString(key: string): Promise<string | null>;
@@ -98,13 +105,39 @@ export interface StorePort {
   setInt(key: string, value: number): Promise<void>;
   setBool(key: string, value: boolean): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Applies every entry at once, in order (a later entry of the same key wins): after a
+   * crash the store holds all of them or none. Rejects, changing nothing, when one is invalid.
+   */
+  setMany(entries: ReadonlyArray<StoreEntry>): Promise<void>;
 }
+
+/** The stable codes of the store's failures. */
+export const StoreErrorCode = {
+  typeMismatch: "STORE_TYPE_MISMATCH",
+  unavailable: "STORE_UNAVAILABLE",
+} as const;
 
 /** Error thrown by the store when a key holds a value of another type. */
 export class StoreTypeError extends TypeError {
+  readonly code = StoreErrorCode.typeMismatch;
+
   constructor(key: string, expected: string, actual: string) {
     super(`Stored value of "${key}" is a ${actual}, not a ${expected}`);
     this.name = "StoreTypeError";
+  }
+}
+
+/**
+ * The store cannot be read or written (a folder in its place, no permission, a read-only
+ * disk): nothing written now outlives the process.
+ */
+export class StoreUnavailableError extends Error {
+  readonly code = StoreErrorCode.unavailable;
+
+  constructor(message: string, options?: { readonly cause?: unknown }) {
+    super(message, options);
+    this.name = "StoreUnavailableError";
   }
 }
 

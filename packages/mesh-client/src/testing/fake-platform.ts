@@ -1,7 +1,12 @@
 // An in-memory `SatellitePlatform` for unit tests. Every port records what it is asked and
 // lets the test decide the answers. Waits use the standard timers, so fake timers drive them.
 
-import { PlatformNetworkError, PlatformTimeoutError, StoreTypeError } from "../platform.ts";
+import {
+  PlatformNetworkError,
+  PlatformTimeoutError,
+  StoreTypeError,
+  StoreUnavailableError,
+} from "../platform.ts";
 import type {
   ClipboardPort,
   ClockPort,
@@ -14,6 +19,7 @@ import type {
   PlatformWebSocket,
   SatellitePlatform,
   SoundPort,
+  StoreEntry,
   StorePort,
   UdpDatagram,
   UdpPort,
@@ -33,7 +39,12 @@ export class FakeStore implements StorePort {
   readonly values = new Map<string, StoredValue>();
   /** Keys whose every operation rejects, to play a broken store. */
   readonly failingKeys = new Set<string>();
+  /** Every change, in order; a batch adds its changed keys. Unchanged values are skipped. */
   readonly writes: Array<{ key: string; value: StoredValue | null }> = [];
+  /** One entry per store write that changed something: a single set or a whole batch. */
+  readonly commits: Array<ReadonlyArray<{ key: string; value: StoredValue | null }>> = [];
+  /** Plays a store that cannot be written: every write rejects as the real store does. */
+  unavailable = false;
 
   constructor(initial: Readonly<Record<string, StoredValue>> = {}) {
     for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
@@ -47,11 +58,25 @@ export class FakeStore implements StorePort {
     return value;
   }
 
-  private write(key: string, value: StoredValue | null): void {
-    if (this.failingKeys.has(key)) throw new Error(`store failure on ${key}`);
-    this.writes.push({ key, value });
-    if (value === null) this.values.delete(key);
-    else this.values.set(key, value);
+  /** Applies a batch all at once, or nothing when one key fails or a value is invalid. */
+  private apply(entries: ReadonlyArray<{ key: string; value: StoredValue | null }>): void {
+    for (const { key, value } of entries) {
+      if (this.failingKeys.has(key)) throw new Error(`store failure on ${key}`);
+      if (typeof value === "number" && !Number.isSafeInteger(value)) {
+        throw new TypeError(`"${key}" needs an integer, not ${value}`);
+      }
+    }
+    const changed = entries.filter(({ key, value }) =>
+      value === null ? this.values.has(key) : this.values.get(key) !== value,
+    );
+    if (changed.length === 0) return;
+    if (this.unavailable) throw new StoreUnavailableError("The fake store cannot be written");
+    for (const { key, value } of changed) {
+      this.writes.push({ key, value });
+      if (value === null) this.values.delete(key);
+      else this.values.set(key, value);
+    }
+    this.commits.push(changed);
   }
 
   async getString(key: string): Promise<string | null> {
@@ -67,19 +92,26 @@ export class FakeStore implements StorePort {
   }
 
   async setString(key: string, value: string): Promise<void> {
-    this.write(key, value);
+    this.apply([{ key, value }]);
   }
 
   async setInt(key: string, value: number): Promise<void> {
-    this.write(key, Math.trunc(value));
+    this.apply([{ key, value: Math.trunc(value) }]);
   }
 
   async setBool(key: string, value: boolean): Promise<void> {
-    this.write(key, value);
+    this.apply([{ key, value }]);
   }
 
   async remove(key: string): Promise<void> {
-    this.write(key, null);
+    this.apply([{ key, value: null }]);
+  }
+
+  async setMany(entries: ReadonlyArray<StoreEntry>): Promise<void> {
+    // A later entry of the same key wins, as in the real store.
+    const last = new Map<string, StoredValue | null>();
+    for (const { key, value } of entries) last.set(key, value);
+    this.apply([...last].map(([key, value]) => ({ key, value })));
   }
 }
 

@@ -552,6 +552,11 @@ function storePort(client: KelvoBridgeClient): StorePort {
     remove: async (key) => {
       await client.call("store.remove", { key });
     },
+    setMany: async (entries) => {
+      await client.call("store.setMany", {
+        entries: entries.map(({ key, value }) => ({ key, value })),
+      });
+    },
   };
 }
 

@@ -1,4 +1,9 @@
-import { PlatformNetworkError, PlatformTimeoutError, StoreTypeError } from "@kelvo/mesh-client";
+import {
+  PlatformNetworkError,
+  PlatformTimeoutError,
+  StoreTypeError,
+  StoreUnavailableError,
+} from "@kelvo/mesh-client";
 import { describe, expect, it } from "vitest";
 import {
   BridgeHostError,
@@ -52,13 +57,17 @@ describe("errors across the bridge", () => {
     ["a time-out", new PlatformTimeoutError("late"), PlatformTimeoutError],
     ["a network failure", new PlatformNetworkError("down"), PlatformNetworkError],
     ["a store type error", new StoreTypeError("k", "boolean", "string"), StoreTypeError],
+    ["an unavailable store", new StoreUnavailableError("no store"), StoreUnavailableError],
     ["a refusal", new BridgeRefusedError("outside"), BridgeRefusedError],
     ["a protocol error", new BridgeProtocolError("bad"), BridgeProtocolError],
     ["any other failure", new RangeError("count"), BridgeHostError],
-  ])("keep %s recognisable, with its message", (_name, error, kind) => {
+  ])("keep %s recognisable, with its message and code", (_name, error, kind) => {
     const rebuilt = errorFromWire(JSON.parse(JSON.stringify(errorToWire(error))));
     expect(rebuilt).toBeInstanceOf(kind);
     expect(rebuilt.message).toBe(error.message);
+    expect((rebuilt as { code?: unknown }).code ?? null).toBe(
+      (error as { code?: unknown }).code ?? null,
+    );
   });
 
   it("keep the system's error code", () => {

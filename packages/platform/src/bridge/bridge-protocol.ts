@@ -6,7 +6,12 @@
 // with bytes as a binary frame: the header's UTF-8 length (4 bytes, big-endian), the
 // header, then the bytes as they are, so files and bodies are never base64-inflated.
 
-import { PlatformNetworkError, PlatformTimeoutError, StoreTypeError } from "@kelvo/mesh-client";
+import {
+  PlatformNetworkError,
+  PlatformTimeoutError,
+  StoreTypeError,
+  StoreUnavailableError,
+} from "@kelvo/mesh-client";
 
 /** The WebSocket path of the bridge on the host. */
 export const bridgePath = "/bridge";
@@ -57,6 +62,7 @@ export type BridgeMethod =
   | "store.setInt"
   | "store.setBool"
   | "store.remove"
+  | "store.setMany"
   | "files.supportDir"
   | "files.exists"
   | "files.readFile"
@@ -77,7 +83,8 @@ export type BridgeEventName =
  * the client still tells a time-out from a network failure and a store type error.
  */
 export interface BridgeWireError {
-  readonly kind: "timeout" | "network" | "storeType" | "refused" | "invalid" | "failed";
+  readonly kind:
+    "timeout" | "network" | "storeType" | "storeUnavailable" | "refused" | "invalid" | "failed";
   readonly message: string;
   /** The system's error code (ENOENT, EACCES...) when there is one. */
   readonly code?: string;
@@ -118,6 +125,7 @@ export function errorToWire(error: unknown): BridgeWireError {
   if (error instanceof PlatformTimeoutError) return { kind: "timeout", message };
   if (error instanceof PlatformNetworkError) return { kind: "network", message };
   if (error instanceof StoreTypeError) return { kind: "storeType", message };
+  if (error instanceof StoreUnavailableError) return { kind: "storeUnavailable", message };
   if (error instanceof BridgeProtocolError) return { kind: "invalid", message };
   if (error instanceof BridgeRefusedError) return { kind: "refused", message };
   return { kind: "failed", message, ...code };
@@ -137,6 +145,8 @@ export function errorFromWire(wire: unknown): Error {
       error.message = message;
       return error;
     }
+    case "storeUnavailable":
+      return new StoreUnavailableError(message);
     case "refused":
       return new BridgeRefusedError(message);
     case "invalid":

@@ -5,9 +5,15 @@ import type {
   SatellitePlatform,
   UdpDatagram,
 } from "@kelvo/mesh-client";
-import { PlatformNetworkError, PlatformTimeoutError, StoreTypeError } from "@kelvo/mesh-client";
+import {
+  PlatformNetworkError,
+  PlatformTimeoutError,
+  StoreErrorCode,
+  StoreTypeError,
+  StoreUnavailableError,
+} from "@kelvo/mesh-client";
 import { createSocket, type Socket as UdpSocket } from "node:dgram";
-import { symlink, writeFile } from "node:fs/promises";
+import { mkdir, symlink, writeFile } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { join } from "node:path";
@@ -18,8 +24,10 @@ import {
   startHttpRoundTripComparison,
   type BridgeHarness,
 } from "./bridge-harness.ts";
+import { storeFileName } from "../node/node-platform.ts";
 import {
   BridgeHostError,
+  BridgeProtocolError,
   BridgeRefusedError,
   bridgePath,
   bridgeSubprotocol,
@@ -370,6 +378,50 @@ describe("the bridge's ports, through a real Node platform", () => {
       const { store } = bridge.platform;
       await Promise.all([store.setInt("n", 1), store.setInt("n", 2), store.setInt("n", 3)]);
       expect(await store.getInt("n")).toBe(3);
+    });
+
+    it("writes a batch in the host's store, removals included", async () => {
+      const { store } = bridge.platform;
+      const node = bridge.nodePlatform.store;
+      await node.setString("kelvo_mesh_tv_master_ip", "127.0.0.9");
+      await store.setMany([
+        { key: "kelvo_mesh_tv_lease_token", value: "lease-2" },
+        { key: "kelvo_mesh_tv_master_port", value: 8089 },
+        { key: "kelvo_tv_audio_chime_enabled", value: true },
+        { key: "kelvo_mesh_tv_master_ip", value: null },
+      ]);
+      expect(await node.getString("kelvo_mesh_tv_lease_token")).toBe("lease-2");
+      expect(await node.getInt("kelvo_mesh_tv_master_port")).toBe(8089);
+      expect(await node.getBool("kelvo_tv_audio_chime_enabled")).toBe(true);
+      expect(await node.getString("kelvo_mesh_tv_master_ip")).toBeNull();
+    });
+
+    it("refuses a batch holding a value the store cannot keep, and writes none of it", async () => {
+      const { store } = bridge.platform;
+      const batch = [
+        { key: "kelvo_mesh_tv_lease_token", value: "lease-3" },
+        { key: "ratio", value: 1.5 },
+      ];
+      await expect(store.setMany(batch)).rejects.toBeInstanceOf(BridgeProtocolError);
+      expect(await bridge.nodePlatform.store.getString("kelvo_mesh_tv_lease_token")).toBeNull();
+    });
+  });
+
+  describe("a store that cannot be written", () => {
+    it("rejects on the page with the host's error class and code", async () => {
+      const lines: string[] = [];
+      const broken = await harness({ nodePlatform: { logger: (line) => lines.push(line) } });
+      await mkdir(join(broken.dataDir, storeFileName));
+      const { store } = broken.platform;
+      for (const operation of [
+        store.getString("kelvo_mesh_tv_device_id"),
+        store.setString("kelvo_mesh_tv_device_id", "device-1"),
+        store.setMany([{ key: "kelvo_mesh_tv_lease_token", value: "lease" }]),
+      ]) {
+        await expect(operation).rejects.toBeInstanceOf(StoreUnavailableError);
+        await expect(operation).rejects.toMatchObject({ code: StoreErrorCode.unavailable });
+      }
+      expect(lines).toEqual([expect.stringContaining(join(broken.dataDir, storeFileName))]);
     });
   });
 

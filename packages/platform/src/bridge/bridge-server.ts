@@ -9,6 +9,7 @@ import type {
   PlatformUdpSocket,
   PlatformWebSocket,
   SatellitePlatform,
+  StoreEntry,
 } from "@kelvo/mesh-client";
 import { componentLogger, PlatformNetworkError } from "@kelvo/mesh-client";
 import { createServer, type IncomingMessage, type Server } from "node:http";
@@ -91,6 +92,23 @@ function duration(params: Record<string, unknown>, key: string): number {
     throw invalid(`"${key}" must be a duration in milliseconds`);
   }
   return value;
+}
+
+function storeEntries(params: Record<string, unknown>): StoreEntry[] {
+  const { entries } = params;
+  if (!Array.isArray(entries)) throw invalid(`"entries" must be a list`);
+  return entries.map((entry: unknown) => {
+    if (!isRecord(entry)) throw invalid("A store entry must be an object");
+    const key = text(entry, "key");
+    const { value } = entry;
+    const valid =
+      value === null ||
+      typeof value === "string" ||
+      typeof value === "boolean" ||
+      Number.isSafeInteger(value);
+    if (!valid) throw invalid(`"${key}" needs a text, an integer, a boolean or null`);
+    return { key, value: value as StoreEntry["value"] };
+  });
 }
 
 function headerMap(value: unknown): Record<string, string> {
@@ -283,6 +301,8 @@ class BridgeSession {
         return store.setBool(text(params, "key"), flag(params, "value")).then(() => answered());
       case "store.remove":
         return store.remove(text(params, "key")).then(() => answered());
+      case "store.setMany":
+        return store.setMany(storeEntries(params)).then(() => answered());
       case "clipboard.readText":
         return platform.clipboard.readText().then(answered);
       case "sound.alert":

@@ -1,4 +1,10 @@
-import type { ClipboardPort, ClockPort, SatellitePlatform, SoundPort } from "@kelvo/mesh-client";
+import type {
+  ClipboardPort,
+  ClockPort,
+  KelvoLogger,
+  SatellitePlatform,
+  SoundPort,
+} from "@kelvo/mesh-client";
 import { join, resolve } from "node:path";
 import { NodeFilesPort } from "./node-files.ts";
 import { NodeHttpPort } from "./node-http.ts";
@@ -21,6 +27,8 @@ export interface NodePlatformOptions {
   readonly udpBindAddress?: string;
   /** Ring the terminal bell on `sound.alert()` when stdout is a terminal; silent by default. */
   readonly terminalBell?: boolean;
+  /** Where the store reports that it cannot be used or dropped an entry; stderr by default. */
+  readonly logger?: KelvoLogger;
 }
 
 /** The name of the store file inside the data directory. */
@@ -63,7 +71,7 @@ export function createNodePlatform(options: NodePlatformOptions): SatellitePlatf
     webSocket: new NodeWebSocketPort(),
     udp: new NodeUdpPort(options.udpBindAddress),
     network: new NodeNetworkPort(options.ipv4Addresses ?? null),
-    store: new JsonFileStore(join(dataDir, storeFileName)),
+    store: new JsonFileStore(join(dataDir, storeFileName), options.logger),
     files: new NodeFilesPort(join(dataDir, supportDirectoryName)),
     clipboard: clipboardPort(options.clipboardText),
     sound: soundPort(options.terminalBell ?? false),

@@ -1,5 +1,5 @@
-import { StoreTypeError } from "@kelvo/mesh-client";
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { StoreTypeError, StoreUnavailableError } from "@kelvo/mesh-client";
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -93,17 +93,11 @@ describe("JsonFileStore", () => {
     ["not JSON", "{ broken"],
     ["an array", "[]"],
     ["another version", JSON.stringify({ version: 99, entries: {} })],
-    [
-      "an entry of an unknown type",
-      JSON.stringify({ version: 1, entries: { a: { type: "real", value: 1.5 } } }),
-    ],
-    [
-      "a value of the wrong type",
-      JSON.stringify({ version: 1, entries: { a: { type: "int", value: "7" } } }),
-    ],
+    ["entries that are a list", JSON.stringify({ version: 1, entries: [] })],
   ])("starts empty from a file holding %s and keeps that file aside", async (_name, content) => {
     await writeFile(file, content);
-    const store = new JsonFileStore(file);
+    const lines: string[] = [];
+    const store = new JsonFileStore(file, (line) => lines.push(line));
     expect(await store.getString("a")).toBeNull();
     await store.setString("b", "written");
     const names = await readdir(dir);
@@ -111,6 +105,36 @@ describe("JsonFileStore", () => {
     expect(aside).toBeDefined();
     expect(await readFile(join(dir, aside ?? ""), "utf8")).toBe(content);
     expect(await new JsonFileStore(file).getString("b")).toBe("written");
+    expect(lines).toEqual([expect.stringContaining(`moved aside: ${join(dir, aside ?? "")}`)]);
+  });
+
+  it.each([
+    ["an unknown type", { type: "real", value: 1.5 }],
+    ["a value of the wrong type", { type: "int", value: "7" }],
+    ["a fractional integer", { type: "int", value: 1.5 }],
+    ["no object", "text"],
+  ])("drops only an entry holding %s, logs its key and copies the file aside", async (_n, bad) => {
+    const content = JSON.stringify({
+      version: 1,
+      entries: {
+        kelvo_mesh_tv_device_id: { type: "string", value: "device-1" },
+        broken: bad,
+        kelvo_mesh_tv_master_port: { type: "int", value: 8089 },
+      },
+    });
+    await writeFile(file, content);
+    const lines: string[] = [];
+    const store = new JsonFileStore(file, (line) => lines.push(line));
+    expect(await store.getString("kelvo_mesh_tv_device_id")).toBe("device-1");
+    expect(await store.getInt("kelvo_mesh_tv_master_port")).toBe(8089);
+    expect(await store.getString("broken")).toBeNull();
+    expect(lines).toContainEqual(expect.stringContaining('Dropped the invalid entry "broken"'));
+    const aside = (await readdir(dir)).find((name) => name.startsWith("store.json.corrupt-"));
+    expect(await readFile(join(dir, aside ?? ""), "utf8")).toBe(content);
+    await store.setBool("chime", true);
+    const reopened = new JsonFileStore(file);
+    expect(await reopened.getString("kelvo_mesh_tv_device_id")).toBe("device-1");
+    expect(await reopened.getBool("chime")).toBe(true);
   });
 
   it("creates its directory on the first write", async () => {
@@ -120,13 +144,141 @@ describe("JsonFileStore", () => {
   });
 
   it("rejects a write it cannot make and keeps the previous value", async () => {
-    const store = new JsonFileStore(file);
+    const lines: string[] = [];
+    const store = new JsonFileStore(file, (line) => lines.push(line));
     await store.setString("key", "before");
     // A directory where the store file should be makes the rename fail.
     await rm(file);
     await mkdir(file);
-    await expect(store.setString("key", "after")).rejects.toThrow();
+    const write = store.setString("key", "after");
+    await expect(write).rejects.toBeInstanceOf(StoreUnavailableError);
+    await expect(write).rejects.toMatchObject({ code: "STORE_UNAVAILABLE" });
     expect(await store.getString("key")).toBe("before");
     expect((await readdir(dir)).filter((name) => name.endsWith(".tmp"))).toEqual([]);
+    expect(lines).toEqual([expect.stringContaining(`Store unavailable`)]);
+  });
+});
+
+describe("JsonFileStore batches", () => {
+  it("applies a batch in order, a later entry of a key winning, removals included", async () => {
+    const store = new JsonFileStore(file);
+    await store.setMany([
+      { key: "gone", value: "x" },
+      { key: "port", value: 1 },
+    ]);
+    await store.setMany([
+      { key: "token", value: "lease-1" },
+      { key: "port", value: 8089 },
+      { key: "gone", value: null },
+      { key: "flag", value: true },
+      { key: "token", value: "lease-2" },
+    ]);
+    const reopened = new JsonFileStore(file);
+    expect(await reopened.getString("token")).toBe("lease-2");
+    expect(await reopened.getInt("port")).toBe(8089);
+    expect(await reopened.getBool("flag")).toBe(true);
+    expect(await reopened.getString("gone")).toBeNull();
+  });
+
+  it.each([
+    ["a fractional number", 1.5],
+    ["an unsafe integer", 2 ** 60],
+    ["an object", { nested: true }],
+    ["undefined", undefined],
+  ])("refuses a whole batch holding %s and changes nothing", async (_name, value) => {
+    const store = new JsonFileStore(file);
+    await store.setString("token", "lease-1");
+    const batch = [
+      { key: "token", value: "lease-2" },
+      { key: "bad", value: value as unknown as string },
+    ];
+    await expect(store.setMany(batch)).rejects.toBeInstanceOf(TypeError);
+    expect(await new JsonFileStore(file).getString("token")).toBe("lease-1");
+  });
+
+  it.each([
+    ["the same single value", (s: JsonFileStore) => s.setString("token", "lease-1")],
+    ["the same integer", (s: JsonFileStore) => s.setInt("port", 8089)],
+    ["the removal of a missing key", (s: JsonFileStore) => s.remove("never-set")],
+    ["an empty batch", (s: JsonFileStore) => s.setMany([])],
+    [
+      "a batch of unchanged values",
+      (s: JsonFileStore) =>
+        s.setMany([
+          { key: "port", value: 8089 },
+          { key: "token", value: "lease-1" },
+          { key: "absent", value: null },
+        ]),
+    ],
+  ])("skips the write for %s", async (_name, write) => {
+    const store = new JsonFileStore(file);
+    await store.setMany([
+      { key: "token", value: "lease-1" },
+      { key: "port", value: 8089 },
+    ]);
+    const before = await stat(file);
+    await write(store);
+    expect((await stat(file)).ino).toBe(before.ino);
+  });
+
+  it("writes a value that changes type, even when its text is the same", async () => {
+    const store = new JsonFileStore(file);
+    await store.setString("port", "8089");
+    const before = await stat(file);
+    await store.setInt("port", 8089);
+    expect((await stat(file)).ino).not.toBe(before.ino);
+    expect(await new JsonFileStore(file).getInt("port")).toBe(8089);
+  });
+});
+
+describe("JsonFileStore temporary files", () => {
+  it("removes what an earlier process left, and nothing else", async () => {
+    await writeFile(file, JSON.stringify({ version: 1, entries: {} }));
+    const leftovers = [
+      "store.json.0b6f3f4e-8a4b-4a55-9d0e-0e7c4f1d2a11.tmp",
+      "store.json.5e1d2c3b-1111-4a55-9d0e-0e7c4f1d2a11.12.tmp",
+    ];
+    const kept = ["store.json.corrupt-1700000000000", "other.json.1.tmp", "store.json"];
+    for (const name of [...leftovers, ...kept.slice(0, 2)]) await writeFile(join(dir, name), "x");
+    await new JsonFileStore(file).getString("any");
+    expect((await readdir(dir)).sort()).toEqual([...kept].sort());
+  });
+});
+
+describe("JsonFileStore that cannot be used", () => {
+  it.each([
+    [
+      "a folder in the store file's place",
+      async () => {
+        await mkdir(file);
+        return file;
+      },
+    ],
+    [
+      "a file in its folder's place",
+      async () => {
+        await writeFile(join(dir, "parent"), "x");
+        return join(dir, "parent", "store.json");
+      },
+    ],
+  ])("with %s rejects every operation as unavailable and logs it once", async (_name, setUp) => {
+    const target = await setUp();
+    const lines: string[] = [];
+    const store = new JsonFileStore(target, (line) => lines.push(line));
+    const operations = [
+      store.getString("kelvo_mesh_tv_device_id"),
+      store.setString("kelvo_mesh_tv_device_id", "device-1"),
+      store.setMany([{ key: "kelvo_mesh_tv_lease_token", value: "lease" }]),
+      store.remove("kelvo_mesh_tv_lease_token"),
+    ];
+    for (const operation of operations) {
+      await expect(operation).rejects.toMatchObject({
+        name: "StoreUnavailableError",
+        code: "STORE_UNAVAILABLE",
+      });
+    }
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(`[KelvoStore] Store unavailable`);
+    expect(lines[0]).toContain(target);
   });
 });

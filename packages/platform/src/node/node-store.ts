@@ -1,8 +1,8 @@
-import type { StorePort } from "@kelvo/mesh-client";
-import { StoreTypeError } from "@kelvo/mesh-client";
+import type { KelvoLogger, StoreEntry, StorePort } from "@kelvo/mesh-client";
+import { componentLogger, StoreTypeError, StoreUnavailableError } from "@kelvo/mesh-client";
 import { randomUUID } from "node:crypto";
-import { mkdir, open, readFile, rename, rm } from "node:fs/promises";
-import { dirname } from "node:path";
+import { copyFile, mkdir, open, readdir, readFile, rename, rm } from "node:fs/promises";
+import { basename, dirname, join } from "node:path";
 
 type StoredType = "string" | "int" | "bool";
 type StoredEntry =
@@ -11,6 +11,11 @@ type StoredEntry =
   | { readonly type: "bool"; readonly value: boolean };
 
 const fileVersion = 1;
+
+// Temporary files carry the tag of the process that made them, so a load sweeps what a dead
+// process left without touching a write in flight of another store of this process.
+const processTag = randomUUID();
+let temporaryCount = 0;
 
 function isStoredEntry(value: unknown): value is StoredEntry {
   if (typeof value !== "object" || value === null) return false;
@@ -27,8 +32,26 @@ function isStoredEntry(value: unknown): value is StoredEntry {
   }
 }
 
+/** A value to store as its stored entry; throws a `TypeError` for a value the store cannot hold. */
+function storedEntryOf(key: string, value: unknown): StoredEntry {
+  if (typeof value === "string") return { type: "string", value };
+  if (typeof value === "boolean") return { type: "bool", value };
+  if (typeof value === "number") {
+    if (!Number.isSafeInteger(value))
+      throw new TypeError(`"${key}" needs an integer, not ${value}`);
+    return { type: "int", value };
+  }
+  throw new TypeError(`"${key}" needs a string, an integer or a boolean`);
+}
+
+interface ParsedStoreFile {
+  readonly entries: Map<string, StoredEntry>;
+  /** Keys whose entry was not a valid entry, and was left out. */
+  readonly dropped: readonly string[];
+}
+
 /** The entries of a store file, or null when the text is not a store file this code wrote. */
-function parseStoreFile(text: string): Map<string, StoredEntry> | null {
+function parseStoreFile(text: string): ParsedStoreFile | null {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -40,29 +63,49 @@ function parseStoreFile(text: string): Map<string, StoredEntry> | null {
   if (version !== fileVersion || typeof entries !== "object" || entries === null) return null;
   if (Array.isArray(entries)) return null;
   const map = new Map<string, StoredEntry>();
+  const dropped: string[] = [];
   for (const [key, entry] of Object.entries(entries)) {
-    if (!isStoredEntry(entry)) return null;
-    map.set(key, { type: entry.type, value: entry.value } as StoredEntry);
+    if (isStoredEntry(entry)) map.set(key, { type: entry.type, value: entry.value } as StoredEntry);
+    else dropped.push(key);
   }
-  return map;
+  return { entries: map, dropped };
 }
 
 function isMissing(error: unknown): boolean {
   return (error as { code?: unknown } | null)?.code === "ENOENT";
 }
 
+function sameEntry(a: StoredEntry | undefined, b: StoredEntry | undefined): boolean {
+  return a?.type === b?.type && a?.value === b?.value;
+}
+
+/** The default sink: a store that loses what it is given is worth a line on stderr. */
+const errorConsole: KelvoLogger = (line) => console.error(line);
+
 /**
  * The typed key-value store in one JSON file. Every write replaces the whole file
  * atomically (temporary file in the same directory, fsync, rename), so a crash leaves either
  * the old file or the new one. Operations run one at a time, in call order, and an update is
- * kept in memory only once it is on disk. A file that cannot be read as a store is moved
- * aside (".corrupt-<time>") and the store starts empty.
+ * kept in memory only once it is on disk; a write that changes nothing is skipped.
+ *
+ * On load, temporary files that a dead process left are removed; a file that cannot be read
+ * as a store is moved aside (".corrupt-<time>") and the store starts empty; an entry that is
+ * not valid is dropped alone (the file is copied aside first). A store that cannot be read
+ * or written rejects with `StoreUnavailableError`, reported once per store.
  */
 export class JsonFileStore implements StorePort {
   private _entries: Map<string, StoredEntry> | null = null;
   private _queue: Promise<unknown> = Promise.resolve();
+  private _swept = false;
+  private _reportedUnavailable = false;
+  private readonly _log: (message: string, error?: unknown) => void;
 
-  constructor(private readonly _file: string) {}
+  constructor(
+    private readonly _file: string,
+    logger: KelvoLogger = errorConsole,
+  ) {
+    this._log = componentLogger("KelvoStore", logger);
+  }
 
   getString(key: string): Promise<string | null> {
     return this._get(key, "string") as Promise<string | null>;
@@ -78,28 +121,48 @@ export class JsonFileStore implements StorePort {
 
   setString(key: string, value: string): Promise<void> {
     if (typeof value !== "string") return Promise.reject(new TypeError(`"${key}" needs a string`));
-    return this._set(key, { type: "string", value });
+    return this.setMany([{ key, value }]);
   }
 
   setInt(key: string, value: number): Promise<void> {
-    if (!Number.isSafeInteger(value)) {
-      return Promise.reject(new TypeError(`"${key}" needs an integer, not ${value}`));
+    if (typeof value !== "number") {
+      return Promise.reject(new TypeError(`"${key}" needs an integer, not ${String(value)}`));
     }
-    return this._set(key, { type: "int", value });
+    return this.setMany([{ key, value }]);
   }
 
   setBool(key: string, value: boolean): Promise<void> {
-    if (typeof value !== "boolean")
+    if (typeof value !== "boolean") {
       return Promise.reject(new TypeError(`"${key}" needs a boolean`));
-    return this._set(key, { type: "bool", value });
+    }
+    return this.setMany([{ key, value }]);
   }
 
   remove(key: string): Promise<void> {
+    return this.setMany([{ key, value: null }]);
+  }
+
+  setMany(entries: ReadonlyArray<StoreEntry>): Promise<void> {
+    // Checked before anything is queued, so an invalid batch changes nothing.
+    const changes = new Map<string, StoredEntry | null>();
+    try {
+      for (const { key, value } of entries) {
+        if (typeof key !== "string") throw new TypeError("A store key must be a string");
+        changes.set(key, value === null ? null : storedEntryOf(key, value));
+      }
+    } catch (error) {
+      return Promise.reject(error);
+    }
     return this._serialised(async () => {
-      const entries = await this._load();
-      if (!entries.has(key)) return;
-      const next = new Map(entries);
-      next.delete(key);
+      const current = await this._load();
+      const next = new Map(current);
+      for (const [key, entry] of changes) {
+        if (entry === null) next.delete(key);
+        else next.set(key, entry);
+      }
+      if (next.size === current.size && [...next].every(([k, e]) => sameEntry(current.get(k), e))) {
+        return;
+      }
       await this._write(next);
       this._entries = next;
     });
@@ -114,15 +177,6 @@ export class JsonFileStore implements StorePort {
     });
   }
 
-  private _set(key: string, entry: StoredEntry): Promise<void> {
-    return this._serialised(async () => {
-      const next = new Map(await this._load());
-      next.set(key, entry);
-      await this._write(next);
-      this._entries = next;
-    });
-  }
-
   private _serialised<T>(operation: () => Promise<T>): Promise<T> {
     const result = this._queue.then(operation);
     this._queue = result.catch(() => undefined);
@@ -131,27 +185,72 @@ export class JsonFileStore implements StorePort {
 
   private async _load(): Promise<Map<string, StoredEntry>> {
     if (this._entries) return this._entries;
+    if (!this._swept) {
+      this._swept = true;
+      await this._sweepTemporaryFiles();
+    }
     let text: string;
     try {
       text = await readFile(this._file, "utf8");
     } catch (error) {
-      // Any other read failure is left to the caller: starting empty would overwrite the file.
-      if (!isMissing(error)) throw error;
+      // Any other read failure is the caller's: starting empty would overwrite the file.
+      if (!isMissing(error)) throw this._unavailable(error);
       this._entries = new Map();
       return this._entries;
     }
     const parsed = parseStoreFile(text);
-    if (parsed === null) await rename(this._file, `${this._file}.corrupt-${Date.now()}`);
-    this._entries = parsed ?? new Map();
+    if (parsed === null) {
+      await this._keepAside(rename, "The store file could not be read and was moved aside");
+      this._entries = new Map();
+      return this._entries;
+    }
+    if (parsed.dropped.length > 0) {
+      // Copied, not moved: the valid entries stay in place until the next write.
+      await this._keepAside(copyFile, "The store file had invalid entries and was copied aside");
+      for (const key of parsed.dropped) this._log(`Dropped the invalid entry "${key}"`);
+    }
+    this._entries = parsed.entries;
     return this._entries;
+  }
+
+  private async _keepAside(
+    move: (from: string, to: string) => Promise<void>,
+    message: string,
+  ): Promise<void> {
+    const aside = `${this._file}.corrupt-${Date.now()}`;
+    try {
+      await move(this._file, aside);
+    } catch (error) {
+      throw this._unavailable(error);
+    }
+    this._log(`${message}: ${aside}`);
+  }
+
+  /** Removes the temporary files of writes that never finished. Best effort. */
+  private async _sweepTemporaryFiles(): Promise<void> {
+    const directory = dirname(this._file);
+    const prefix = `${basename(this._file)}.`;
+    let names: string[];
+    try {
+      names = await readdir(directory);
+    } catch {
+      return;
+    }
+    const ours = `${prefix}${processTag}.`;
+    const leftovers = names.filter(
+      (name) => name.startsWith(prefix) && name.endsWith(".tmp") && !name.startsWith(ours),
+    );
+    for (const name of leftovers) {
+      await rm(join(directory, name), { force: true }).catch(() => undefined);
+    }
   }
 
   private async _write(entries: ReadonlyMap<string, StoredEntry>): Promise<void> {
     const directory = dirname(this._file);
-    await mkdir(directory, { recursive: true, mode: 0o700 });
     const text = JSON.stringify({ version: fileVersion, entries: Object.fromEntries(entries) });
-    const temporary = `${this._file}.${randomUUID()}.tmp`;
+    const temporary = `${this._file}.${processTag}.${++temporaryCount}.tmp`;
     try {
+      await mkdir(directory, { recursive: true, mode: 0o700 });
       const handle = await open(temporary, "w", 0o600);
       try {
         await handle.writeFile(text, "utf8");
@@ -162,9 +261,19 @@ export class JsonFileStore implements StorePort {
       await rename(temporary, this._file);
     } catch (error) {
       await rm(temporary, { force: true }).catch(() => undefined);
-      throw error;
+      throw this._unavailable(error);
     }
     await syncDirectory(directory);
+  }
+
+  /** The error a failed read or write rejects with; the first one is logged. */
+  private _unavailable(cause: unknown): StoreUnavailableError {
+    const error = new StoreUnavailableError(`The store ${this._file} cannot be used`, { cause });
+    if (!this._reportedUnavailable) {
+      this._reportedUnavailable = true;
+      this._log(`Store unavailable, nothing will be kept after this run: ${this._file} `, cause);
+    }
+    return error;
   }
 }
 
