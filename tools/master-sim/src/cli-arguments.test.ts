@@ -1,8 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { parseCliArguments } from "./cli-arguments.ts";
 
+const stateDir = "/home/someone/.local/state/kelvo-master-sim";
+
 function settingsOf(argv: string[]) {
-  const command = parseCliArguments(argv);
+  const command = parseCliArguments(argv, { stateDir });
   if (command.kind !== "run") throw new Error(`Expected settings, got ${JSON.stringify(command)}`);
   return command.settings;
 }
@@ -16,6 +18,7 @@ describe("parseCliArguments", () => {
         pairingCode: null,
         snapshot: "demo",
         announce: { port: 8090, broadcast: false },
+        stateDir,
       },
       pace: 1,
       verbose: false,
@@ -43,6 +46,8 @@ describe("parseCliArguments", () => {
       "47000",
       "--pace",
       "2.5",
+      "--state-dir",
+      "/srv/till",
       "--verbose",
     ]);
     expect(settings).toEqual({
@@ -57,6 +62,7 @@ describe("parseCliArguments", () => {
         standbyUrl: "http://127.0.0.1:9090",
         leaseValidityMs: 300_000,
         announce: { port: 47000, broadcast: false },
+        stateDir: "/srv/till",
       },
       pace: 2.5,
       verbose: true,
@@ -74,6 +80,10 @@ describe("parseCliArguments", () => {
     expect(settingsOf(argv).sim.announce).toEqual(announce);
   });
 
+  it("keeps no state with --no-state", () => {
+    expect(settingsOf(["--no-state"]).sim.stateDir).toBeNull();
+  });
+
   it("holds the state still with --no-service", () => {
     expect(settingsOf(["--no-service", "--pace", "3"]).pace).toBeNull();
   });
@@ -86,6 +96,8 @@ describe("parseCliArguments", () => {
     [["--size", "huge"]],
     [["--pace", "0"]],
     [["--lease-minutes", "-3"]],
+    [["--state-dir", " "]],
+    [["--state-dir", "/srv/till", "--no-state"]],
     [["--unknown"]],
     [["positional"]],
   ])("refuses %j", (argv) => {

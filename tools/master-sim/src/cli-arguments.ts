@@ -3,6 +3,7 @@
 import { parseArgs } from "node:util";
 import type { MasterSimOptions } from "./master-sim.ts";
 import type { SnapshotPreset } from "./snapshot-builder.ts";
+import { defaultStateDir } from "./till-state.ts";
 
 export interface CliSettings {
   readonly sim: MasterSimOptions;
@@ -35,6 +36,9 @@ Usage: npm run sim -- [options]
   --no-announce           send no UDP announcement
   --broadcast             announce to 255.255.255.255 instead of 127.0.0.1 (leaves this machine)
   --broadcast-address <a> announce to this broadcast address (implies --broadcast)
+  --state-dir <dir>       where the till keeps its signing secret and identity, so that a
+                          restarted till honours its leases (default ${defaultStateDir()})
+  --no-state              keep nothing: a fresh till that honours no earlier lease
   --verbose               print every request
   --help                  this text
 `;
@@ -47,7 +51,10 @@ function wholeNumber(name: string, text: string, min: number, max: number): numb
   return value;
 }
 
-export function parseCliArguments(argv: readonly string[]): CliCommand {
+export function parseCliArguments(
+  argv: readonly string[],
+  defaults: { readonly stateDir: string } = { stateDir: defaultStateDir() },
+): CliCommand {
   let values;
   try {
     ({ values } = parseArgs({
@@ -70,6 +77,8 @@ export function parseCliArguments(argv: readonly string[]): CliCommand {
         "no-announce": { type: "boolean" },
         broadcast: { type: "boolean" },
         "broadcast-address": { type: "string" },
+        "state-dir": { type: "string" },
+        "no-state": { type: "boolean" },
         verbose: { type: "boolean" },
         help: { type: "boolean" },
       },
@@ -93,6 +102,11 @@ export function parseCliArguments(argv: readonly string[]): CliCommand {
       if (!(pace > 0 && pace <= 100))
         throw new Error(`--pace takes a factor from above 0 to 100, not "${values.pace}"`);
     }
+    const stateDir = values["state-dir"]?.trim() ?? defaults.stateDir;
+    if (values["no-state"] === true && values["state-dir"] !== undefined) {
+      throw new Error("--state-dir and --no-state exclude each other");
+    }
+    if (stateDir === "") throw new Error("--state-dir takes a directory");
     const broadcastAddress = values["broadcast-address"];
     const broadcast = values.broadcast === true || broadcastAddress !== undefined;
     const sim: MasterSimOptions = {
@@ -123,6 +137,7 @@ export function parseCliArguments(argv: readonly string[]): CliCommand {
               broadcast,
               ...(broadcastAddress === undefined ? {} : { address: broadcastAddress }),
             },
+      stateDir: values["no-state"] === true ? null : stateDir,
     };
     return { kind: "run", settings: { sim, pace, verbose: values.verbose === true } };
   } catch (error) {

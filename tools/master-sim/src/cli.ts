@@ -10,8 +10,8 @@ function clock(): string {
   return new Date().toTimeString().slice(0, 8);
 }
 
-/** Without --verbose, only what a person follows: pairing, links, leases. */
-const notable = /auth|link|revoked|lease|stopped/;
+/** Without --verbose, only what a person follows: pairing, links, leases, kept state. */
+const notable = /auth|link|revoked|lease|stopped|state/;
 
 async function main(): Promise<number> {
   const command = parseCliArguments(process.argv.slice(2));
@@ -51,6 +51,7 @@ async function main(): Promise<number> {
           : `UDP ${announce.address ?? (announce.broadcast === true ? "255.255.255.255" : "127.0.0.1")}:${announce.port}`
       }`,
       `  Service       ${settings.pace === null ? "off" : `lunch service at pace ${settings.pace}`}`,
+      `  State         ${settings.sim.stateDir ?? "none: leases end with this run"}`,
       "  Ctrl+C stops.",
       "",
       "",

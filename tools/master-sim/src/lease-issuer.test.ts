@@ -101,9 +101,9 @@ describe("lease tokens", () => {
   });
 });
 
-describe("LeaseIssuer.check", () => {
-  const request = { deviceId: "tv-1", deviceName: "TV salle", appType: "tv", validityMs: 60_000 };
+const request = { deviceId: "tv-1", deviceName: "TV salle", appType: "tv", validityMs: 60_000 };
 
+describe("LeaseIssuer.check", () => {
   it("accepts its lease, re-encoded by a satellite, trimmed or without padding", () => {
     const { issuer } = issuerAt(1_000);
     const { token, lease } = issuer.issue(request);
@@ -163,6 +163,38 @@ describe("LeaseIssuer.check", () => {
     const { token } = master.issue(request);
     expect(standby.check(token)).toMatchObject({ ok: true });
     expect(stranger.check(token)).toMatchObject({ ok: false, code: "INVALID_LEASE" });
+  });
+});
+
+describe("LeaseIssuer.remembered", () => {
+  it("lets a later issuer with the same secret judge the earlier leases alike", () => {
+    const { issuer, clock } = issuerAt(1_000);
+    const kept = issuer.issue(request).token;
+    const refreshedAway = issuer.issue({ ...request, deviceId: "tv-2" }).token;
+    issuer.withdraw("tv-2");
+    issuer.issue({ ...request, deviceId: "tv-3" });
+    issuer.revokeDevice("tv-3");
+    const changes: number[] = [];
+    const later = new LeaseIssuer(identity(), () => clock.now, "secret-a", {
+      remembered: issuer.remembered(),
+      changed: () => changes.push(clock.now),
+    });
+    expect(later.check(kept)).toMatchObject({ ok: true });
+    expect(later.check(refreshedAway)).toMatchObject({ code: "INVALID_LEASE" });
+    expect(later.isRevoked("tv-3")).toBe(true);
+    // The earlier run's lease is withdrawn by device, as one of this run's would be.
+    expect(later.withdraw("tv-1")).toBe(1);
+    expect(later.check(kept)).toMatchObject({ code: "INVALID_LEASE" });
+    expect(changes).toHaveLength(1);
+  });
+
+  it("forgets the leases that have expired", () => {
+    const { issuer, clock } = issuerAt(1_000);
+    issuer.issue(request);
+    issuer.withdraw();
+    issuer.revokeDevice("tv-1");
+    clock.now = 61_000;
+    expect(issuer.remembered()).toEqual({ revokedDevices: ["tv-1"], withdrawn: [], issued: [] });
   });
 });
 

@@ -101,6 +101,27 @@ export function maskToken(token: string | null | undefined): string {
   return `#${fingerprint} (${token.length} chars)`;
 }
 
+/**
+ * What an issuer must remember to judge, after a restart, the leases it issued before:
+ * entries whose lease has expired are dropped, since an expired lease is refused anyway.
+ */
+export interface RememberedLeases {
+  readonly revokedDevices: readonly string[];
+  readonly withdrawn: readonly { readonly signature: string; readonly validUntilMs: number }[];
+  readonly issued: readonly {
+    readonly deviceId: string;
+    readonly signature: string;
+    readonly validUntilMs: number;
+  }[];
+}
+
+export interface LeaseIssuerMemory {
+  /** Leases of an earlier run of the same till. */
+  readonly remembered?: RememberedLeases;
+  /** Called after every change of what `remembered()` answers. */
+  readonly changed?: () => void;
+}
+
 const signedKeys = [
   "device_id",
   "device_name",
@@ -119,14 +140,18 @@ const signedKeys = [
 export class LeaseIssuer {
   private readonly _secret: Buffer;
   private readonly _issued: IssuedLease[] = [];
-  private readonly _revokedDevices = new Set<string>();
-  /** Signatures the till no longer honours (refreshed away or invalidated on purpose). */
-  private readonly _withdrawn = new Set<string>();
+  /** Leases issued by an earlier run, known only by device, signature and expiry. */
+  private readonly _inherited: { deviceId: string; signature: string; validUntilMs: number }[];
+  private readonly _revokedDevices: Set<string>;
+  /** Signatures no longer honoured (refreshed away or withdrawn on purpose), with their expiry. */
+  private readonly _withdrawn: Map<string, number>;
+  private readonly _changed: () => void;
 
   constructor(
     readonly identity: LeaseIssuerIdentity,
     private readonly _clock: () => number,
     secret?: string | Uint8Array,
+    memory: LeaseIssuerMemory = {},
   ) {
     this._secret =
       secret === undefined
@@ -134,6 +159,38 @@ export class LeaseIssuer {
         : typeof secret === "string"
           ? Buffer.from(secret, "utf8")
           : Buffer.from(secret);
+    const remembered = memory.remembered;
+    this._inherited = remembered?.issued.map((entry) => ({ ...entry })) ?? [];
+    this._revokedDevices = new Set(remembered?.revokedDevices ?? []);
+    this._withdrawn = new Map(
+      remembered?.withdrawn.map((entry) => [entry.signature, entry.validUntilMs]) ?? [],
+    );
+    this._changed = memory.changed ?? (() => undefined);
+  }
+
+  /** Every lease this till issued, in this run or an earlier one. */
+  private _known(): { deviceId: string; signature: string; validUntilMs: number }[] {
+    return [
+      ...this._inherited,
+      ...this._issued.map((entry) => ({
+        deviceId: entry.deviceId,
+        signature: entry.lease.signature,
+        validUntilMs: entry.validUntilMs,
+      })),
+    ];
+  }
+
+  /** What a restarted issuer needs to honour, or refuse, the leases issued so far. */
+  remembered(): RememberedLeases {
+    const now = this._clock();
+    const issued = this._known();
+    return {
+      revokedDevices: [...this._revokedDevices],
+      withdrawn: [...this._withdrawn]
+        .filter(([, validUntilMs]) => validUntilMs > now)
+        .map(([signature, validUntilMs]) => ({ signature, validUntilMs })),
+      issued: issued.filter((entry) => entry.validUntilMs > now),
+    };
   }
 
   get issued(): readonly IssuedLease[] {
@@ -175,6 +232,7 @@ export class LeaseIssuer {
       validUntilMs,
     };
     this._issued.push(issued);
+    this._changed();
     return issued;
   }
 
@@ -222,10 +280,11 @@ export class LeaseIssuer {
   /** Refuses every lease of the device from now on, and its authentications. */
   revokeDevice(deviceId: string): void {
     this._revokedDevices.add(deviceId);
+    this._changed();
   }
 
   restoreDevice(deviceId: string): void {
-    this._revokedDevices.delete(deviceId);
+    if (this._revokedDevices.delete(deviceId)) this._changed();
   }
 
   isRevoked(deviceId: string): boolean {
@@ -235,11 +294,14 @@ export class LeaseIssuer {
   /** Stops honouring the leases issued so far (of one device, or of all). */
   withdraw(deviceId?: string): number {
     let count = 0;
-    for (const issued of this._issued) {
-      if (deviceId !== undefined && issued.deviceId !== deviceId) continue;
-      if (!this._withdrawn.has(issued.lease.signature)) count++;
-      this._withdrawn.add(issued.lease.signature);
+    const known = this._known();
+    for (const entry of known) {
+      if (deviceId !== undefined && entry.deviceId !== deviceId) continue;
+      if (this._withdrawn.has(entry.signature)) continue;
+      this._withdrawn.set(entry.signature, entry.validUntilMs);
+      count++;
     }
+    if (count > 0) this._changed();
     return count;
   }
 }

@@ -1,7 +1,12 @@
 import { createHash } from "node:crypto";
+import { request as httpRequest } from "node:http";
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { masterEventNames } from "./event-payloads.ts";
+import { decodeLeaseToken } from "./lease-issuer.ts";
 import { startMasterSim } from "./master-sim.ts";
 import type { MasterSim, MasterSimOptions } from "./master-sim.ts";
 import type { JsonObject, JsonValue, WireKitchenOrder } from "./wire.ts";
@@ -610,6 +615,148 @@ describe("lifecycle", () => {
     expect((await call(standby, "/api/snapshot", { headers: bearer(token, "tv-1") })).status).toBe(
       200,
     );
+  });
+});
+
+describe("state kept across runs", () => {
+  const directories: string[] = [];
+  afterEach(async () => {
+    await Promise.all(directories.splice(0).map((path) => rm(path, { recursive: true })));
+  });
+  async function stateDir(): Promise<string> {
+    const path = await mkdtemp(join(tmpdir(), "till-state-"));
+    directories.push(path);
+    return path;
+  }
+  // A connection of its own: fetch may reuse a kept-alive socket of the stopped till before
+  // it has seen that socket close, and fail for reasons of its own.
+  function freshCall(
+    sim: MasterSim,
+    path: string,
+    init: { method?: string; body?: string; headers?: Record<string, string> } = {},
+  ): Promise<{ status: number; json: JsonObject }> {
+    return new Promise((resolve, reject) => {
+      const request = httpRequest(
+        `${sim.baseUrl}${path}`,
+        { method: init.method ?? "GET", headers: init.headers ?? {}, agent: false },
+        (response) => {
+          let text = "";
+          response.setEncoding("utf8");
+          response.on("data", (chunk: string) => (text += chunk));
+          response.on("end", () =>
+            resolve({ status: response.statusCode ?? 0, json: JSON.parse(text) as JsonObject }),
+          );
+        },
+      );
+      request.on("error", reject);
+      request.end(init.body);
+    });
+  }
+  function freshAuthentication(sim: MasterSim, deviceId: string, extra: JsonObject = {}) {
+    return freshCall(sim, "/api/mesh/auth", {
+      method: "POST",
+      body: authBody(deviceId, extra),
+      headers: { "content-type": "application/json" },
+    });
+  }
+  async function stopped(sim: MasterSim): Promise<void> {
+    await sim.stop();
+    running.splice(running.indexOf(sim), 1);
+  }
+
+  it("honours, after a restart with the same state, the leases of the first run", async () => {
+    const directory = await stateDir();
+    const first = await till({ stateDir: directory, pairingCode: "123456" });
+    const token = await tokenFor(first, "tv-1");
+    const { port } = first;
+    await stopped(first);
+
+    const second = await till({ stateDir: directory, pairingCode: "123456", port });
+    expect(
+      (await freshCall(second, "/api/snapshot", { headers: bearer(token, "tv-1") })).status,
+    ).toBe(200);
+    expect(await openLink(linkUrl(second, token, "tv-1"))).toBeInstanceOf(TestLink);
+    const renewal = await freshAuthentication(second, "tv-1", { existing_lease_token: token });
+    expect(renewal.status).toBe(200);
+    // The same till by every sign a satellite sees, not only its signature.
+    expect(decodeLeaseToken(renewal.json.lease_token as string)).toMatchObject({
+      master_hwid: first.leases[0]!.lease.master_hwid,
+      master_port: port,
+    });
+  });
+
+  it("refuses the first run's leases when the restarted till is fresh", async () => {
+    const first = await till({ stateDir: await stateDir(), pairingCode: "123456" });
+    const token = await tokenFor(first, "tv-1");
+    const { port } = first;
+    await stopped(first);
+
+    const second = await till({ pairingCode: "123456", port });
+    expect(
+      await freshCall(second, "/api/snapshot", { headers: bearer(token, "tv-1") }),
+    ).toMatchObject({ status: 401, json: { error_code: "INVALID_LEASE" } });
+    expect(await openLink(linkUrl(second, token, "tv-1"))).toEqual(
+      expect.objectContaining({ refused: 401 }),
+    );
+    expect(
+      (await freshAuthentication(second, "tv-1", { existing_lease_token: token })).json,
+    ).toMatchObject({ error_code: "PAIRING_REQUIRED" });
+  });
+
+  it("keeps refusing what it stopped honouring: revoked devices, withdrawn leases", async () => {
+    const directory = await stateDir();
+    const first = await till({ stateDir: directory });
+    const revoked = await tokenFor(first, "tv-revoked");
+    const withdrawn = await tokenFor(first, "tv-withdrawn");
+    first.revokeDevice("tv-revoked");
+    first.withdrawLeases("tv-withdrawn");
+    await stopped(first);
+
+    const second = await till({ stateDir: directory });
+    expect(second.checkLease(revoked, "tv-revoked")).toMatchObject({ code: "DEVICE_REVOKED" });
+    expect(second.checkLease(withdrawn, "tv-withdrawn")).toMatchObject({ code: "INVALID_LEASE" });
+    expect((await freshAuthentication(second, "tv-revoked")).status).toBe(403);
+  });
+
+  it("withdraws, after a restart, the leases of an earlier run", async () => {
+    const directory = await stateDir();
+    const first = await till({ stateDir: directory });
+    const token = await tokenFor(first, "tv-1");
+    await stopped(first);
+
+    const second = await till({ stateDir: directory });
+    expect(second.withdrawLeases("tv-1")).toBe(1);
+    expect(second.checkLease(token, "tv-1")).toMatchObject({ code: "INVALID_LEASE" });
+    await stopped(second);
+    const third = await till({ stateDir: directory });
+    expect(third.checkLease(token, "tv-1")).toMatchObject({ code: "INVALID_LEASE" });
+  });
+
+  it("comes back on the port of its last run when asked for any free port", async () => {
+    const directory = await stateDir();
+    const first = await till({ stateDir: directory, port: 0 });
+    const { port } = first;
+    await stopped(first);
+    expect((await till({ stateDir: directory, port: 0 })).port).toBe(port);
+  });
+
+  it("takes another port when the port of its last run is taken, and says so", async () => {
+    const directory = await stateDir();
+    const first = await till({ stateDir: directory });
+    const lines: string[] = [];
+    const second = await till({ stateDir: directory, log: (line) => lines.push(line) });
+    expect(second.port).not.toBe(first.port);
+    expect(lines.join("\n")).toContain(`port ${first.port} of the last run is taken`);
+  });
+
+  it("starts fresh, and says why, when its state file is corrupt", async () => {
+    const directory = await stateDir();
+    await writeFile(join(directory, "till-state.json"), "{ half a fil");
+    const lines: string[] = [];
+    const sim = await till({ stateDir: directory, log: (line) => lines.push(line) });
+    expect(lines.join("\n")).toMatch(/state: .*till-state\.json is corrupt \(not JSON\)/);
+    expect((await authenticate(sim, "tv-1")).status).toBe(200);
+    expect(await readFile(join(directory, "till-state.json.bad"), "utf8")).toBe("{ half a fil");
   });
 });
 

@@ -36,6 +36,8 @@ import { RecordLog } from "./record-log.ts";
 import type { WaitOptions } from "./record-log.ts";
 import { SeededRandom } from "./seeded-random.ts";
 import { SimKitchen } from "./sim-kitchen.ts";
+import { TillStateFile } from "./till-state.ts";
+import type { TillStateData } from "./till-state.ts";
 import {
   buildSnapshot,
   defaultCurrencySymbol,
@@ -78,6 +80,12 @@ export interface MasterSimOptions {
   readonly pingIntervalMs?: number | null;
   /** UDP announcements while running; none by default. */
   readonly announce?: AnnounceOptions | null;
+  /**
+   * A directory where the till keeps what it needs to honour its leases after a restart
+   * (signing secret, identity, port, revocations). Without one the till starts fresh every
+   * time. With one, a till asked for port 0 first tries the port it had last time.
+   */
+  readonly stateDir?: string | null;
   /**
    * Whether the till has its promotional media (a manifest of real picture files served
    * from "/api/media/"); true by default.
@@ -147,6 +155,16 @@ const messages = {
   sessionRevoked: "Session révoquée depuis Kelvo POS.",
 } as const;
 
+function listen(server: Server, port: number, host: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(port, host, () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+}
+
 function textOf(value: JsonValue | undefined): string {
   return value === undefined || value === null ? "" : String(value);
 }
@@ -181,6 +199,10 @@ export class MasterSim {
   private _nextRequest = 1;
   private _pingTimer: ReturnType<typeof setInterval> | null = null;
   private _announcer: Announcer | null = null;
+  private readonly _stateFile: TillStateFile | null = null;
+  private readonly _storedSecret: Uint8Array | null = null;
+  /** The port of the till's last run, tried first when asked for any free port. */
+  private readonly _rememberedPort: number = 0;
 
   constructor(private readonly _options: MasterSimOptions = {}) {
     this.host = _options.host ?? "127.0.0.1";
@@ -215,18 +237,30 @@ export class MasterSim {
       logoReference: pictures.logo,
       ...(_options.media === false ? {} : { mediaManifest: this.media.manifest }),
     });
+    let stored: TillStateData | null = null;
+    if (_options.stateDir !== undefined && _options.stateDir !== null) {
+      const opened = TillStateFile.open(_options.stateDir, this._log);
+      this._stateFile = opened.file;
+      stored = opened.state;
+      this._storedSecret = stored.leaseSecret;
+      this._rememberedPort = stored.port;
+    }
     this._issuer = new LeaseIssuer(
       {
         clientName: this._settings.storeName,
         tenantSlug: _options.tenantSlug ?? "default",
-        masterHwid: _options.masterHwid ?? "",
+        masterHwid: _options.masterHwid ?? stored?.masterHwid ?? "",
         masterIp: this.host,
         masterPort: this._port,
         currencySymbol: this._settings.currencySymbol,
         tier: "pro",
       },
       this._clock,
-      _options.leaseSecret,
+      _options.leaseSecret ?? stored?.leaseSecret,
+      {
+        ...(stored === null ? {} : { remembered: stored.leases }),
+        changed: () => this._saveState(),
+      },
     );
     this._hub = new LinkHub((link, frame) => this._onFrame(link, frame));
     this.faults = new MasterSimFaults(this._plan, this._hub);
@@ -281,19 +315,25 @@ export class MasterSim {
         socket.destroy();
       });
     });
-    await new Promise<void>((resolve, reject) => {
-      server.once("error", reject);
-      server.listen(this._port, this.host, () => {
-        server.off("error", reject);
-        resolve();
-      });
-    });
+    if (this._port === 0 && this._rememberedPort !== 0) {
+      try {
+        await listen(server, this._rememberedPort, this.host);
+      } catch (error) {
+        this._log(
+          `[MasterSim] state: port ${this._rememberedPort} of the last run is taken (${String(error)}); taking a free one`,
+        );
+        await listen(server, 0, this.host);
+      }
+    } else {
+      await listen(server, this._port, this.host);
+    }
     this._server = server;
     this._port = (server.address() as AddressInfo).port;
     this._issuer.identity.masterPort = this._port;
     if (this._issuer.identity.masterHwid === "") {
       this._issuer.identity.masterHwid = `KELVO-SIM-${this._port}`;
     }
+    this._saveState();
     const interval = this._options.pingIntervalMs;
     if (interval !== undefined && interval !== null && interval > 0) {
       this._pingTimer = setInterval(() => this.pingLinks(), interval);
@@ -334,6 +374,16 @@ export class MasterSim {
     for (const socket of this._sockets) socket.destroy();
     await closed;
     this._log(`[MasterSim] stopped (${this.host}:${this._port})`);
+  }
+
+  private _saveState(): void {
+    if (this._stateFile === null || this._storedSecret === null) return;
+    this._stateFile.save({
+      leaseSecret: this._storedSecret,
+      masterHwid: this._issuer.identity.masterHwid,
+      port: this._port,
+      leases: this._issuer.remembered(),
+    });
   }
 
   // ---- settings and state ----------------------------------------------------------------
