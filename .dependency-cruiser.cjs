@@ -40,6 +40,19 @@ module.exports = {
       },
     },
     {
+      name: "board-logic-framework-free",
+      comment:
+        "The call board's controller, layout mathematics and tokens import no component or screen module (React itself is refused by the lint); the screen binds them.",
+      severity: "error",
+      from: {
+        path: "^apps/tv/src/board/(controller|layout|tokens)/",
+        pathNot: "\\.test\\.ts$",
+      },
+      to: {
+        path: ["\\.tsx$", "^packages/mesh-client/src/screens/"],
+      },
+    },
+    {
       name: "client-logic-no-screens",
       severity: "error",
       from: {

@@ -18,7 +18,14 @@ const portGlobals = [
   { name: "require", message: "Use ES imports." },
 ];
 
-const platformFreeFiles = ["packages/core/src/**/*.ts", "packages/mesh-client/src/**/*.ts"];
+const platformFreeFiles = [
+  "packages/core/src/**/*.ts",
+  "packages/mesh-client/src/**/*.ts",
+  // The call board's logic: it receives the client, the store, the clock and the chime.
+  "apps/tv/src/board/controller/**/*.ts",
+  "apps/tv/src/board/layout/**/*.ts",
+  "apps/tv/src/board/tokens/**/*.ts",
+];
 
 export default tseslint.config(
   {
@@ -65,6 +72,38 @@ export default tseslint.config(
           object: "crypto",
           property: "subtle",
           message: "Use the SHA-256 helper, the one place that wraps WebCrypto.",
+        },
+      ],
+    },
+  },
+  {
+    files: [
+      "apps/tv/src/board/controller/**/*.ts",
+      "apps/tv/src/board/layout/**/*.ts",
+      "apps/tv/src/board/tokens/**/*.ts",
+    ],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          paths: [
+            { name: "react", message: "The board's logic is framework-free; the screen binds it." },
+            {
+              name: "react-dom",
+              message: "The board's logic is framework-free; the screen binds it.",
+            },
+            {
+              name: "@kelvo/mesh-client/screens",
+              message: "The board's logic is framework-free; the screen binds it.",
+            },
+          ],
+          patterns: [
+            {
+              group: ["@kelvo/*/src", "@kelvo/*/src/**"],
+              message: "Import other packages by their root only.",
+            },
+            { group: ["react/*", "react-dom/*"], message: "The board's logic is framework-free." },
+          ],
         },
       ],
     },
