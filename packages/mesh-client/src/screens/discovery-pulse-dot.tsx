@@ -23,5 +23,6 @@ function DiscoveryPulseDot({ color, active }: DiscoveryPulseDotProps) {
   );
 }
 
-// The documented name is private-style; hooks rules want a capitalised function name.
+// The leading underscore marks a part private to the pairing screen; the hooks rules want
+// a capitalised function name, hence the alias.
 export const _DiscoveryPulseDot = DiscoveryPulseDot;

@@ -90,5 +90,6 @@ function FocusableMasterCard({
   );
 }
 
-// The documented name is private-style; hooks rules want a capitalised function name.
+// The leading underscore marks a part private to the pairing screen; the hooks rules want
+// a capitalised function name, hence the alias.
 export const _FocusableMasterCard = FocusableMasterCard;

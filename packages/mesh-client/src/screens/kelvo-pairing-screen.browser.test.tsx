@@ -99,6 +99,14 @@ describe("live status row", () => {
     expect(getComputedStyle(ring).boxShadow).toBe("rgb(37, 99, 235) 0px 0px 0px 1.5px inset");
   });
 
+  it("listens to the client once while mounted, and no more after", () => {
+    const client = show();
+    expect(client.listenerCount).toBe(1);
+    screen?.unmount();
+    screen = null;
+    expect(client.listenerCount).toBe(0);
+  });
+
   it("follows the client's notifications", async () => {
     const client = show({ connectionState: "discovering" });
     client.set({ connectionState: "revoked", lastErrorMessage: "Révoqué." });
