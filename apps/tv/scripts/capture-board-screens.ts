@@ -1,0 +1,56 @@
+// Photographs the call board (stand-in client and controller) at the sizes a TV, a TV box
+// and a small screen give it, with 0, 3, 12 and 40 orders, using Debian's Chromium driven by
+// playwright-core against a local Vite server on 127.0.0.1.
+//   npx tsx apps/tv/scripts/capture-board-screens.ts [output directory]
+
+import { mkdir } from "node:fs/promises";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium } from "playwright";
+import { createServer } from "vite";
+
+const appRoot = fileURLToPath(new URL("..", import.meta.url));
+const outputDirectory = process.argv[2] ?? "/tmp/kelvo-shots";
+const chromiumPath = process.env["KELVO_CHROMIUM"] ?? "/usr/bin/chromium";
+const sizes = [
+  [1920, 1080],
+  [1280, 720],
+  [960, 540],
+  [720, 1000],
+  [719, 1000],
+] as const;
+const scenes = ["orders=0", "orders=3&live=1", "orders=12", "orders=40", "orders=12&offline=1"];
+
+await mkdir(outputDirectory, { recursive: true });
+const server = await createServer({
+  root: appRoot,
+  configFile: join(appRoot, "vite.config.ts"),
+  server: { host: "127.0.0.1", port: 0, strictPort: false },
+  logLevel: "warn",
+});
+await server.listen();
+const address = server.httpServer?.address();
+if (address === null || address === undefined || typeof address === "string") {
+  throw new Error("the Vite server has no TCP address");
+}
+const browser = await chromium.launch({ executablePath: chromiumPath, headless: true });
+try {
+  for (const [width, height] of sizes) {
+    // Stills: the entrance animations would otherwise be caught half way.
+    const page = await browser.newPage({ viewport: { width, height }, reducedMotion: "reduce" });
+    for (const scene of scenes) {
+      await page.goto(`http://127.0.0.1:${address.port}/gallery/board.html?${scene}`);
+      await page.waitForSelector('[data-key="tv_departure_board_stage"]');
+      // Evaluated in the page, whose globals this Node script does not type.
+      await page.evaluate("document.fonts.ready.then(() => true)");
+      const name = scene.replace(/[=&]/g, "-");
+      const file = join(outputDirectory, `board-${name}-${width}x${height}.png`);
+      await page.screenshot({ path: file });
+      console.log(file);
+    }
+    await page.close();
+  }
+} finally {
+  await browser.close();
+  await server.close();
+}

@@ -1,0 +1,72 @@
+// The orders still being prepared, oldest first, in a grid of amber tiles.
+
+import type { KitchenOrder } from "@kelvo/core";
+import { useReducedMotion } from "@kelvo/ui";
+import { useCallback, useMemo, useRef } from "react";
+import { preparingGridLayout, showsPreparingChannelBadge } from "../layout/order-grid-layout.ts";
+import type { TvBoardLayoutMetrics } from "../layout/tv-board-layout-metrics.ts";
+import { useMeasuredBox } from "../use-measured-box.ts";
+import { ColumnEmptyState, ColumnFrame } from "./column-frame.tsx";
+import { OrderGrid } from "./order-grid.tsx";
+import { PreparingOrderTile } from "./order-tiles.tsx";
+import { useGridPages } from "./use-grid-pages.ts";
+import "./tv-order-columns.css";
+
+export interface TvPreparingColumnProps {
+  readonly orders: readonly KitchenOrder[];
+  readonly metrics: TvBoardLayoutMetrics;
+}
+
+export function TvPreparingColumn({ orders, metrics }: TvPreparingColumnProps) {
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const body = useMeasuredBox(bodyRef);
+  const reduceMotion = useReducedMotion();
+  const layout = useMemo(
+    () => (body === null ? null : preparingGridLayout(metrics, body, orders.length)),
+    [metrics, body, orders.length],
+  );
+  const page = useGridPages(orders, layout);
+  const tileHeight = layout?.tileHeight ?? 0;
+  const showsBadge = showsPreparingChannelBadge(tileHeight);
+  const renderTile = useCallback(
+    (order: KitchenOrder) => (
+      <PreparingOrderTile
+        key={order.id}
+        order={order}
+        metrics={metrics}
+        tileHeight={tileHeight}
+        showsBadge={showsBadge}
+      />
+    ),
+    [metrics, tileHeight, showsBadge],
+  );
+  return (
+    <ColumnFrame
+      tone="preparing"
+      metrics={metrics}
+      count={orders.length}
+      pageIndicator={page.indicatorText}
+      bodyRef={bodyRef}
+    >
+      {orders.length === 0 ? (
+        <ColumnEmptyState
+          tone="preparing"
+          metrics={metrics}
+          title="Aucune commande en préparation"
+          message="Les prochains numéros apparaîtront ici automatiquement."
+        />
+      ) : layout === null ? null : (
+        <OrderGrid
+          layout={layout}
+          pageOrders={page.items}
+          pageIndex={page.pageIndex}
+          paging={page.pageCount > 1}
+          padding={layout.padding}
+          animatePages={!reduceMotion}
+          renderTile={renderTile}
+          dataKey="tv_preparing_grid"
+        />
+      )}
+    </ColumnFrame>
+  );
+}

@@ -1,0 +1,112 @@
+// The orders waiting at the counter: the spotlight card for the newest (or the one just
+// announced), the others in a grid of emerald tiles, newest first.
+
+import type { KitchenOrder } from "@kelvo/core";
+import { useReducedMotion } from "@kelvo/ui";
+import { useCallback, useMemo, useRef } from "react";
+import { secondaryGridLayout, showsReadyChannelBadge } from "../layout/order-grid-layout.ts";
+import { readyStageLayout } from "../layout/ready-stage-layout.ts";
+import type { TvBoardLayoutMetrics } from "../layout/tv-board-layout-metrics.ts";
+import { useMeasuredBox } from "../use-measured-box.ts";
+import { ColumnEmptyState, ColumnFrame } from "./column-frame.tsx";
+import { HeroSpotlightCard } from "./hero-spotlight-card.tsx";
+import { OrderGrid } from "./order-grid.tsx";
+import { SecondaryReadyTile } from "./order-tiles.tsx";
+import { useGridPages } from "./use-grid-pages.ts";
+import "./tv-order-columns.css";
+
+export interface TvReadyColumnProps {
+  readonly readyOrders: readonly KitchenOrder[];
+  readonly spotlightOrder: KitchenOrder | null;
+  readonly secondaryReadyOrders: readonly KitchenOrder[];
+  readonly isLive: boolean;
+  readonly spotlightSequence: number;
+  readonly metrics: TvBoardLayoutMetrics;
+}
+
+export function TvReadyColumn({
+  readyOrders,
+  spotlightOrder,
+  secondaryReadyOrders,
+  isLive,
+  spotlightSequence,
+  metrics,
+}: TvReadyColumnProps) {
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const body = useMeasuredBox(bodyRef);
+  const reduceMotion = useReducedMotion();
+  const secondaryCount = secondaryReadyOrders.length;
+  const stage = useMemo(
+    () => (body === null ? null : readyStageLayout(metrics, body, secondaryCount)),
+    [metrics, body, secondaryCount],
+  );
+  const secondaryBox = stage?.secondary ?? null;
+  const grid = useMemo(
+    () => (secondaryBox === null ? null : secondaryGridLayout(metrics, secondaryBox, secondaryCount)),
+    [metrics, secondaryBox, secondaryCount],
+  );
+  const page = useGridPages(secondaryReadyOrders, grid);
+  const tileHeight = grid?.tileHeight ?? 0;
+  const showsBadge = showsReadyChannelBadge(tileHeight);
+  const renderTile = useCallback(
+    (order: KitchenOrder) => (
+      <SecondaryReadyTile
+        key={order.id}
+        order={order}
+        metrics={metrics}
+        tileHeight={tileHeight}
+        showsBadge={showsBadge}
+      />
+    ),
+    [metrics, tileHeight, showsBadge],
+  );
+  return (
+    <ColumnFrame
+      tone="ready"
+      metrics={metrics}
+      count={readyOrders.length}
+      pageIndicator={page.indicatorText}
+      bodyRef={bodyRef}
+    >
+      {spotlightOrder === null ? (
+        <ColumnEmptyState
+          tone="ready"
+          metrics={metrics}
+          title="Aucune commande prête"
+          message="Votre numéro apparaîtra ici dès que votre commande sera prête au comptoir."
+        />
+      ) : stage === null ? null : (
+        <div
+          className="tv-ready-stage"
+          data-key="tv_ready_stage"
+          style={{ padding: stage.padding, gap: stage.gap }}
+        >
+          <div className="tv-ready-card-slot" style={{ height: stage.card.height }}>
+            <HeroSpotlightCard
+              order={spotlightOrder}
+              isLive={isLive}
+              spotlightSequence={spotlightSequence}
+              metrics={metrics}
+              reduceMotion={reduceMotion}
+              fillsStage={stage.fillsStage}
+            />
+          </div>
+          {grid === null ? null : (
+            <div className="tv-ready-secondary">
+              <OrderGrid
+                layout={grid}
+                pageOrders={page.items}
+                pageIndex={page.pageIndex}
+                paging={page.pageCount > 1}
+                padding={0}
+                animatePages={!reduceMotion}
+                renderTile={renderTile}
+                dataKey="tv_ready_grid"
+              />
+            </div>
+          )}
+        </div>
+      )}
+    </ColumnFrame>
+  );
+}
