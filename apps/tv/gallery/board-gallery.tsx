@@ -7,7 +7,11 @@
 
 import { createRoot } from "react-dom/client";
 import { TvCallBoardScreen } from "../src/board/screen/tv-call-board-screen.tsx";
-import { FakeBoardClient, FakeBoardController, boardOrders } from "../src/board/testing/fake-board.ts";
+import {
+  FakeBoardClient,
+  FakeBoardController,
+  boardOrders,
+} from "../src/board/testing/fake-board.ts";
 import { installRemoteKeys } from "../src/remote-keys.ts";
 import { tvThemeCustomProperties } from "../src/theme/tv-theme.ts";
 import "../src/theme/tv-theme.css";

@@ -59,11 +59,7 @@ export function ColumnFrame({
           gap: sizeStep(metrics, 8, 10, 14),
         }}
       >
-        <BoardIcon
-          icon={look.icon}
-          className="tv-column-icon"
-          size={layout.iconSize}
-        />
+        <BoardIcon icon={look.icon} className="tv-column-icon" size={layout.iconSize} />
         <h2
           className="tv-column-title"
           style={{
@@ -114,7 +110,10 @@ export function ColumnEmptyState({ tone, metrics, title, message }: ColumnEmptyS
     <div className="tv-column-empty" data-key={`tv_${tone}_empty`}>
       <div className="tv-column-empty-inner" style={{ padding: metrics.columnPadding }}>
         <span className="tv-column-empty-icon" style={{ padding: sizeStep(metrics, 10, 14, 18) }}>
-          <BoardIcon icon={tone === "preparing" ? "restaurantMenu" : "roomService"} size={iconSize} />
+          <BoardIcon
+            icon={tone === "preparing" ? "restaurantMenu" : "roomService"}
+            size={iconSize}
+          />
         </span>
         <p className="tv-column-empty-title" style={{ fontSize: sizeStep(metrics, 15, 19, 24) }}>
           {title}

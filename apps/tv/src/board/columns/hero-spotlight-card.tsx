@@ -84,7 +84,11 @@ const HeroContent = memo(function HeroContent({
   readonly animate: boolean;
   readonly onLeft: (key: string) => void;
 }) {
-  const motion = animate ? (leaving ? " tv-hero-content--leaving" : " tv-hero-content--entering") : "";
+  const motion = animate
+    ? leaving
+      ? " tv-hero-content--leaving"
+      : " tv-hero-content--entering"
+    : "";
   return (
     <div
       className={`tv-hero-content${motion}`}

@@ -42,7 +42,8 @@ export function TvReadyColumn({
   );
   const secondaryBox = stage?.secondary ?? null;
   const grid = useMemo(
-    () => (secondaryBox === null ? null : secondaryGridLayout(metrics, secondaryBox, secondaryCount)),
+    () =>
+      secondaryBox === null ? null : secondaryGridLayout(metrics, secondaryBox, secondaryCount),
     [metrics, secondaryBox, secondaryCount],
   );
   const page = useGridPages(secondaryReadyOrders, grid);

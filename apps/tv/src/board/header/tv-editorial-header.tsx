@@ -49,7 +49,10 @@ export function TvEditorialHeader({
           opacity: layout.accentLineOpacity,
         }}
       />
-      <div className="tv-header-row" style={{ paddingInline: layout.paddingX, gap: layout.groupSpace }}>
+      <div
+        className="tv-header-row"
+        style={{ paddingInline: layout.paddingX, gap: layout.groupSpace }}
+      >
         <div className="tv-header-brand">
           <HeaderLogo
             identity={identity}

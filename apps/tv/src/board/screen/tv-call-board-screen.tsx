@@ -152,7 +152,8 @@ function BoardScreenFrame<Client extends TvCallBoardClient, Controller extends T
   // nothing focused (the focus lost to the body) are the board's too.
   useEffect(() => {
     const root = rootRef.current;
-    if (root !== null && !root.contains(document.activeElement)) root.focus({ preventScroll: true });
+    if (root !== null && !root.contains(document.activeElement))
+      root.focus({ preventScroll: true });
     const onWindowKey = (event: KeyboardEvent) => {
       const target = event.target;
       if (target === document.body || target === document.documentElement) handleKey(event);

@@ -39,7 +39,11 @@ export function TvSyncedTickerBar({
           background: KelvoColorUtils.toCss(TvBoardTokens.resolveBrandAccent(identity)),
         }}
       />
-      <span className="tv-ticker-text" data-key="tv_ticker_text" style={{ fontSize: layout.textSize }}>
+      <span
+        className="tv-ticker-text"
+        data-key="tv_ticker_text"
+        style={{ fontSize: layout.textSize }}
+      >
         {TvBoardTokens.resolveTickerMessage(storeName, identity)}
       </span>
       {isConnected ? null : (
