@@ -69,10 +69,13 @@ function productsJson(count: number): string {
 export default async function run(): Promise<SuiteReport> {
   const ordersText = kitchenOrdersJson(2000, 6);
   const productsText = productsJson(10_000);
+  const parsedAt = new Date();
 
   const parseOrders = await measure("JSON.parse orders", () => JSON.parse(ordersText));
   const buildOrders = await measure("orders", () =>
-    (JSON.parse(ordersText) as Record<string, unknown>[]).map((map) => KitchenOrder.fromMap(map)),
+    (JSON.parse(ordersText) as Record<string, unknown>[]).map((map) =>
+      KitchenOrder.fromMap(map, parsedAt),
+    ),
   );
   const parseProducts = await measure("JSON.parse products", () => JSON.parse(productsText));
   const buildProducts = await measure("products", () =>

@@ -13,13 +13,22 @@ import { measure, round, type SuiteReport } from "./harness.ts";
 export default async function run(): Promise<SuiteReport> {
   const snapshotText = JSON.stringify(buildSnapshot("large"));
   const empty = initialMirror("DH");
+  const appliedAt = new Date();
 
   const parse = await measure("JSON.parse snapshot", () => JSON.parse(snapshotText));
   const apply = await measure("parse + apply snapshot", () => {
-    const result = applySnapshot(empty, JSON.parse(snapshotText) as Record<string, unknown>);
+    const result = applySnapshot(
+      empty,
+      JSON.parse(snapshotText) as Record<string, unknown>,
+      appliedAt,
+    );
     if (result.error !== null) throw result.error;
   });
-  const applied = applySnapshot(empty, JSON.parse(snapshotText) as Record<string, unknown>);
+  const applied = applySnapshot(
+    empty,
+    JSON.parse(snapshotText) as Record<string, unknown>,
+    appliedAt,
+  );
   const orders: readonly KitchenOrder[] = applied.mirror.kitchenOrders;
 
   const lists = await measure("both TV lists", () => {

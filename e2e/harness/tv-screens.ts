@@ -75,7 +75,7 @@ export function expectedCounterLists(till: MasterSim): {
   readonly preparing: readonly string[];
   readonly ready: readonly string[];
 } {
-  const orders = till.kitchen.orders().map((order) => KitchenOrder.fromMap(order));
+  const orders = till.kitchen.orders().map((order) => KitchenOrder.fromMap(order, new Date()));
   const lists = counterOrderLists(orders);
   return {
     preparing: lists.preparing.map((order) => order.id),

@@ -92,7 +92,7 @@ describe("home", () => {
 
   it("lists the order numbers of the two counter lists while connected", async () => {
     const order = (id: string, orderNumber: string) =>
-      KitchenOrder.fromMap({ id, order_number: orderNumber });
+      KitchenOrder.fromMap({ id, order_number: orderNumber }, new Date());
     const client = new FakeSatelliteClient({
       connectionState: "connected",
       counterPreparingOrders: [order("a", "101"), order("b", "102")],

@@ -229,7 +229,7 @@ export class DiscoveredMasterPos implements DiscoveredMasterPosFields {
    * `fallbackIp` is the address the record came from (the datagram's sender or the probed
    * host); `now` stamps the record, since its age decides when it is forgotten.
    */
-  static fromJson(map: LooseMap, fallbackIp: string, now: Date = new Date()): DiscoveredMasterPos {
+  static fromJson(map: LooseMap, fallbackIp: string, now: Date): DiscoveredMasterPos {
     const reader = new LooseMapReader("DiscoveredMasterPos", map);
     return new DiscoveredMasterPos({
       ip: trimmedTextOr(reader.value("ip"), fallbackIp),

@@ -421,7 +421,7 @@ export class KelvoSatelliteClient extends Listenable {
   }
 
   private _applySnapshot(snapshot: LooseMap): void {
-    const { error, ...update } = applySnapshot(this._mirror, snapshot);
+    const { error, ...update } = applySnapshot(this._mirror, snapshot, this._platform.clock.now());
     this._applyMirrorUpdate(update);
     if (error !== null) throw error;
   }

@@ -31,7 +31,10 @@ export function handleWsMessage(host: ClientHost, frame: string): void {
         return;
       case "VISUAL_IDENTITY_UPDATED": {
         if (!isLooseMap(payload)) return;
-        const identity = RestaurantVisualIdentity.fromMap({ ...payload });
+        const identity = RestaurantVisualIdentity.fromMap(
+          { ...payload },
+          host.platform.clock.now(),
+        );
         const manifest = payload["media_manifest"];
         host.applyMirrorUpdate(
           mirrorUpdate(

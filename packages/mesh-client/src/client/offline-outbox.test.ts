@@ -440,17 +440,20 @@ describe("the replay", () => {
 
 describe("applyOutboxReplayResult", () => {
   const order = (status: string) =>
-    KitchenOrder.fromMap({
-      id: "KO-1",
-      order_number: "#12",
-      order_type: "takeaway",
-      created_at: "2026-01-07T12:00:00",
-      status,
-      items: [
-        { id: "L1", station: "hot", status, product_id: 1, quantity: 1 },
-        { id: "L2", station: "bar", status, product_id: 2, quantity: 1 },
-      ],
-    });
+    KitchenOrder.fromMap(
+      {
+        id: "KO-1",
+        order_number: "#12",
+        order_type: "takeaway",
+        created_at: "2026-01-07T12:00:00",
+        status,
+        items: [
+          { id: "L1", station: "hot", status, product_id: 1, quantity: 1 },
+          { id: "L2", station: "bar", status, product_id: 2, quantity: 1 },
+        ],
+      },
+      now,
+    );
   const base: SatelliteMirror = {
     ...initialMirror("DH"),
     kitchenOrders: [order("preparing")],

@@ -132,7 +132,7 @@ export function applyOutboxReplayResult(
   if (path.endsWith("/recall")) {
     const payload: Record<string, unknown> = { order_id: body["order_id"] ?? null };
     if (isLooseMap(answer["order"])) payload["order"] = answer["order"];
-    return applyKitchenOrderRecalled(mirror, payload);
+    return applyKitchenOrderRecalled(mirror, payload, now);
   }
   if (path.endsWith("/items") || path.endsWith("/items/merge")) {
     return applyTabLinesAnswer(mirror, body, answer);

@@ -86,7 +86,7 @@ interface BoardLists {
 function tillTruth(sim: MasterSim): BoardLists {
   const wire = sim.snapshot["kitchen_orders"];
   const orders = (Array.isArray(wire) ? wire : []).map((order) =>
-    KitchenOrder.fromMap(order as Record<string, unknown>),
+    KitchenOrder.fromMap(order as Record<string, unknown>, new Date()),
   );
   const lists = counterOrderLists(orders);
   return { preparing: ids(lists.preparing), ready: ids(lists.ready) };

@@ -29,7 +29,7 @@ describe("TABLE_UPDATED", () => {
       RestaurantTable.fromMap({ id: "T1", status: "occupied" }),
       RestaurantTable.fromMap({ id: "T4", status: "occupied" }),
     ],
-    kitchenOrders: [KitchenOrder.fromMap({ id: "K1" })],
+    kitchenOrders: [KitchenOrder.fromMap({ id: "K1" }, now)],
     readyAlertTableIds: new Set(["T4", "T1"]),
   };
   const state = (mirror: SatelliteMirror) => ({
@@ -67,27 +67,35 @@ describe("TABLE_UPDATED", () => {
       expected: { tables: ["T1:occupied", "T4:occupied"], alerts: ["T4", "T1"] },
     },
   ])("$name", ({ payload, expected }) => {
-    expect(state(applyTableUpdated(withTables, payload).mirror)).toEqual(expected);
+    expect(state(applyTableUpdated(withTables, payload, now).mirror)).toEqual(expected);
   });
 
   it("applies a payload that carries tables as a snapshot", () => {
-    const { mirror } = applyTableUpdated(withTables, {
-      tables: [{ id: "T7" }],
-      kitchen_orders: [],
-    });
+    const { mirror } = applyTableUpdated(
+      withTables,
+      {
+        tables: [{ id: "T7" }],
+        kitchen_orders: [],
+      },
+      now,
+    );
     expect(state(mirror)).toEqual({ tables: ["T7:free"], alerts: [] });
     expect(mirror.kitchenOrders).toEqual([]);
   });
 
   it("applies a payload that carries only floors as a snapshot", () => {
-    const update = applyTableUpdated(withTables, { floors: [], store_name: "Salle neuve" });
+    const update = applyTableUpdated(withTables, { floors: [], store_name: "Salle neuve" }, now);
     expect(update.mirror.storeName).toBe("Salle neuve");
   });
 
   it("throws with the steps that stand when the floor plan stops on a bad value", () => {
     let thrown: unknown = null;
     try {
-      applyTableUpdated(withTables, { store_name: "Neuf", tables: [{ id: "T7", seats: "4" }] });
+      applyTableUpdated(
+        withTables,
+        { store_name: "Neuf", tables: [{ id: "T7", seats: "4" }] },
+        now,
+      );
     } catch (error) {
       thrown = error;
     }
@@ -97,7 +105,7 @@ describe("TABLE_UPDATED", () => {
   });
 
   it("throws on a table that does not parse", () => {
-    expect(() => applyTableUpdated(withTables, { id: "T1", seats: "6" })).toThrow(
+    expect(() => applyTableUpdated(withTables, { id: "T1", seats: "6" }, now)).toThrow(
       LooseJsonTypeError,
     );
   });
@@ -301,13 +309,16 @@ describe("WAITER_TABLE_READY_ALERT", () => {
   const known: SatelliteMirror = {
     ...base,
     kitchenOrders: [
-      KitchenOrder.fromMap({
-        id: "K1",
-        status: "ready",
-        order_type: "dineIn",
-        items: [{ id: "L1", status: "preparing" }],
-      }),
-      KitchenOrder.fromMap({ id: "K2", status: "preparing" }),
+      KitchenOrder.fromMap(
+        {
+          id: "K1",
+          status: "ready",
+          order_type: "dineIn",
+          items: [{ id: "L1", status: "preparing" }],
+        },
+        now,
+      ),
+      KitchenOrder.fromMap({ id: "K2", status: "preparing" }, now),
     ],
   };
   const statuses = (mirror: SatelliteMirror) =>

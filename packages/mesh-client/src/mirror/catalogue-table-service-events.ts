@@ -32,10 +32,14 @@ import type { SatelliteMirror } from "./satellite-mirror.ts";
 import { applySnapshotOrThrow } from "./snapshot-application.ts";
 
 /** TABLE_UPDATED: a whole floor plan (applied as a snapshot) or one table. */
-export function applyTableUpdated(mirror: SatelliteMirror, payload: unknown): MirrorUpdate {
+export function applyTableUpdated(
+  mirror: SatelliteMirror,
+  payload: unknown,
+  now: Date,
+): MirrorUpdate {
   if (!isLooseMap(payload)) return mirrorUpdate(mirror);
   if (Array.isArray(payload["floors"]) || Array.isArray(payload["tables"])) {
-    return applySnapshotOrThrow(mirror, payload);
+    return applySnapshotOrThrow(mirror, payload, now);
   }
   const record = asLooseMap(payload["table"]) ?? payload;
   if (trimmedText(record, "id") === null) return mirrorUpdate(mirror);
@@ -138,7 +142,7 @@ export function applyBilliardUpdated(mirror: SatelliteMirror, payload: unknown):
 export function applyWaiterTableReadyAlert(
   mirror: SatelliteMirror,
   payload: LooseMap,
-  now: Date = new Date(),
+  now: Date,
 ): MirrorUpdate {
   const tableId = trimmedText(payload, "table_id");
   let alerted = mirror;
@@ -147,7 +151,7 @@ export function applyWaiterTableReadyAlert(
   }
   const orderMap = asLooseMap(payload["order"]);
   if (orderMap !== null) {
-    return replaceOrderAndNotifyReady(alerted, KitchenOrder.fromMap(orderMap), {
+    return replaceOrderAndNotifyReady(alerted, KitchenOrder.fromMap(orderMap, now), {
       forceEmitReady: true,
     });
   }

@@ -34,7 +34,7 @@ function line(id: string, station: string, status: string, extra: LooseMap = {})
 function mirrorOf(orders: LooseMap[], alerts: string[] = []): SatelliteMirror {
   return {
     ...initialMirror("DH"),
-    kitchenOrders: orders.map((map) => KitchenOrder.fromMap(map)),
+    kitchenOrders: orders.map((map) => KitchenOrder.fromMap(map, now)),
     readyAlertTableIds: new Set(alerts),
   };
 }
@@ -97,7 +97,7 @@ describe("KITCHEN_ORDER_NEW", () => {
       expected: { orders: ["1:pending"], ready: [], created: [] },
     },
   ])("$name", ({ orders, payload, expected }) => {
-    expect(summary(applyKitchenOrderNew(mirrorOf(orders), payload))).toEqual(expected);
+    expect(summary(applyKitchenOrderNew(mirrorOf(orders), payload, now))).toEqual(expected);
   });
 
   it.each([
@@ -109,13 +109,17 @@ describe("KITCHEN_ORDER_NEW", () => {
     },
   ])("$name", ({ items, expected }) => {
     const mirror = mirrorOf([orderMap("1", "pending", { items: [line("a", "hot", "pending")] })]);
-    const update = applyKitchenOrderNew(mirror, { order: orderMap("1", "preparing", { items }) });
+    const update = applyKitchenOrderNew(
+      mirror,
+      { order: orderMap("1", "preparing", { items }) },
+      now,
+    );
     expect(lineStatuses(update, "1")).toEqual(expected);
   });
 
   it("throws on an order that does not parse, so nothing is stored or published", () => {
     const payload = { order: orderMap("1", "ready", { guest_count: "2" }) };
-    expect(() => applyKitchenOrderNew(mirrorOf([]), payload)).toThrow(LooseJsonTypeError);
+    expect(() => applyKitchenOrderNew(mirrorOf([]), payload, now)).toThrow(LooseJsonTypeError);
   });
 });
 
@@ -390,7 +394,7 @@ describe("KITCHEN_ORDER_RECALLED", () => {
     { name: "with an untrimmed code, read as written", status: " ready", expected: "pending" },
   ])("puts the order and all its lines back $name", ({ status, expected }) => {
     const payload: LooseMap = status === undefined ? { order_id: "1" } : { order_id: "1", status };
-    const update = applyKitchenOrderRecalled(mirrorOf([finished]), payload);
+    const update = applyKitchenOrderRecalled(mirrorOf([finished]), payload, now);
     expect(summary(update)).toEqual({ orders: [`1:${expected}`], ready: [], created: [] });
     expect(lineStatuses(update, "1")).toEqual([`a:${expected}`, `b:${expected}`]);
     expect(update.mirror.kitchenOrders[0]?.items[0]?.preparedAt).toEqual(
@@ -399,15 +403,19 @@ describe("KITCHEN_ORDER_RECALLED", () => {
   });
 
   it("replaces the order with an order object and publishes it when it became ready", () => {
-    const update = applyKitchenOrderRecalled(mirrorOf([finished]), {
-      order: orderMap("1", "ready"),
-    });
+    const update = applyKitchenOrderRecalled(
+      mirrorOf([finished]),
+      {
+        order: orderMap("1", "ready"),
+      },
+      now,
+    );
     expect(summary(update)).toEqual({ orders: ["1:ready"], ready: ["1"], created: [] });
   });
 
   it.each([{ payload: {} }, { payload: { order_id: "9" } }])("ignores $payload", ({ payload }) => {
     const mirror = mirrorOf([finished]);
-    expect(applyKitchenOrderRecalled(mirror, payload).mirror).toBe(mirror);
+    expect(applyKitchenOrderRecalled(mirror, payload, now).mirror).toBe(mirror);
   });
 });
 
@@ -455,6 +463,7 @@ describe("deriveOrderStatusFromItems", () => {
       orderMap("1", "held", {
         items: statuses.map((status, index) => line(`${index}`, "hot", status)),
       }),
+      now,
     );
     expect(deriveOrderStatusFromItems(order.items, "held")).toBe(expected);
   });

@@ -45,8 +45,12 @@ export function replaceOrderAndNotifyReady(
 }
 
 /** KITCHEN_ORDER_NEW: a ticket, new or sent again. */
-export function applyKitchenOrderNew(mirror: SatelliteMirror, payload: LooseMap): MirrorUpdate {
-  let order = KitchenOrder.fromMap(asLooseMap(payload["order"]) ?? payload);
+export function applyKitchenOrderNew(
+  mirror: SatelliteMirror,
+  payload: LooseMap,
+  now: Date,
+): MirrorUpdate {
+  let order = KitchenOrder.fromMap(asLooseMap(payload["order"]) ?? payload, now);
   const id = order.id.trim();
   if (id === "") return mirrorUpdate(mirror);
   const orders = mirror.kitchenOrders;
@@ -75,7 +79,7 @@ export function applyKitchenOrderNew(mirror: SatelliteMirror, payload: LooseMap)
 export function applyKitchenOrderBumped(
   mirror: SatelliteMirror,
   payload: LooseMap,
-  now: Date = new Date(),
+  now: Date,
 ): MirrorUpdate {
   const reader = new LooseMapReader("KITCHEN_ORDER_BUMPED", payload);
   const deletedId = reader.trimmedOptionalText("deleted_order_id");
@@ -85,7 +89,8 @@ export function applyKitchenOrderBumped(
     return mirrorUpdate({ ...mirror, kitchenOrders });
   }
   const orderMap = asLooseMap(payload["order"]);
-  if (orderMap !== null) return replaceOrderAndNotifyReady(mirror, KitchenOrder.fromMap(orderMap));
+  if (orderMap !== null)
+    return replaceOrderAndNotifyReady(mirror, KitchenOrder.fromMap(orderMap, now));
   const statusText = reader.trimmedOptionalText("status");
   if (statusText !== null && reader.trimmedOptionalText("item_id") !== null) {
     return applyKitchenItemToggled(mirror, payload, now);
@@ -125,7 +130,7 @@ export function applyKitchenOrderBumped(
 export function applyKitchenItemToggled(
   mirror: SatelliteMirror,
   payload: LooseMap,
-  now: Date = new Date(),
+  now: Date,
 ): MirrorUpdate {
   const reader = new LooseMapReader("KITCHEN_ITEM_TOGGLED", payload);
   const itemId = reader.trimmedOptionalText("item_id");
@@ -155,9 +160,11 @@ export function applyKitchenItemToggled(
 export function applyKitchenOrderRecalled(
   mirror: SatelliteMirror,
   payload: LooseMap,
+  now: Date,
 ): MirrorUpdate {
   const orderMap = asLooseMap(payload["order"]);
-  if (orderMap !== null) return replaceOrderAndNotifyReady(mirror, KitchenOrder.fromMap(orderMap));
+  if (orderMap !== null)
+    return replaceOrderAndNotifyReady(mirror, KitchenOrder.fromMap(orderMap, now));
   const reader = new LooseMapReader("KITCHEN_ORDER_RECALLED", payload);
   const orderId = reader.trimmedOptionalText("order_id");
   if (orderId === null) return mirrorUpdate(mirror);
@@ -179,16 +186,17 @@ export function applyKitchenOrderRecalled(
 export function applyOrderCallingUpdate(
   mirror: SatelliteMirror,
   payload: unknown,
-  now: Date = new Date(),
+  now: Date,
 ): MirrorUpdate {
   if (!isLooseMap(payload)) return mirrorUpdate(mirror);
   const list = payload["kitchen_orders"];
   if (Array.isArray(list)) {
-    const kitchenOrders = mapElements(list).map((order) => KitchenOrder.fromMap(order));
+    const kitchenOrders = mapElements(list).map((order) => KitchenOrder.fromMap(order, now));
     return mirrorUpdate({ ...mirror, kitchenOrders });
   }
   const orderMap = asLooseMap(payload["order"]);
-  if (orderMap !== null) return replaceOrderAndNotifyReady(mirror, KitchenOrder.fromMap(orderMap));
+  if (orderMap !== null)
+    return replaceOrderAndNotifyReady(mirror, KitchenOrder.fromMap(orderMap, now));
   return applyKitchenOrderBumped(mirror, payload, now);
 }
 

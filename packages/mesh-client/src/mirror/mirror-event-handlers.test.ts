@@ -9,12 +9,15 @@ const now = new Date(2026, 0, 7, 12, 0);
 const mirror: SatelliteMirror = {
   ...initialMirror("DH"),
   kitchenOrders: [
-    KitchenOrder.fromMap({
-      id: "K1",
-      order_type: "takeaway",
-      status: "preparing",
-      items: [{ id: "L1", status: "preparing" }],
-    }),
+    KitchenOrder.fromMap(
+      {
+        id: "K1",
+        order_type: "takeaway",
+        status: "preparing",
+        items: [{ id: "L1", status: "preparing" }],
+      },
+      now,
+    ),
   ],
 };
 
@@ -73,6 +76,21 @@ describe("applyMirrorEvent", () => {
     );
     expect(update?.readyOrders.map((order) => order.id)).toEqual(["K1"]);
     expect(update?.mirror.kitchenOrders[0]?.items[0]?.preparedAt).toBe(now);
+  });
+
+  // A ticket without a usable creation time counts as created at the time handed in.
+  it.each<[string, unknown]>([
+    ["KITCHEN_ORDER_NEW", { id: "K9" }],
+    ["KITCHEN_ORDER_BUMPED", { order: { id: "K9" } }],
+    ["KITCHEN_ORDER_RECALLED", { order: { id: "K9" } }],
+    ["ORDER_CALLING_UPDATE", { kitchen_orders: [{ id: "K9" }] }],
+    ["WAITER_TABLE_READY_ALERT", { order: { id: "K9" } }],
+    ["SNAPSHOT_SYNC", { kitchen_orders: [{ id: "K9" }] }],
+  ])("%s stamps an order without created_at with the time given", (name, payload) => {
+    const at = new Date(2026, 0, 7, 13, 45);
+    const update = applyMirrorEvent(mirror, name, payload, at);
+    const order = update?.mirror.kitchenOrders.find((candidate) => candidate.id === "K9");
+    expect(order?.createdAt).toEqual(at);
   });
 
   it("applies SNAPSHOT_SYNC and throws with the applied steps when it stops", () => {

@@ -53,11 +53,8 @@ export type MirrorEventName =
   | "WAITER_TABLE_READY_ALERT";
 
 export const mirrorEventHandlers: Readonly<Record<MirrorEventName, MirrorEventHandler>> = {
-  SNAPSHOT_SYNC: {
-    payload: "object",
-    apply: (mirror, payload) => applySnapshotOrThrow(mirror, payload),
-  },
-  TABLE_UPDATED: { payload: "any", apply: (mirror, payload) => applyTableUpdated(mirror, payload) },
+  SNAPSHOT_SYNC: { payload: "object", apply: applySnapshotOrThrow },
+  TABLE_UPDATED: { payload: "any", apply: applyTableUpdated },
   OPEN_TAB_UPDATED: {
     payload: "object",
     apply: (mirror, payload) => upsertOpenTab(mirror, payload),
@@ -70,16 +67,10 @@ export const mirrorEventHandlers: Readonly<Record<MirrorEventName, MirrorEventHa
     payload: "any",
     apply: (mirror, payload) => applyModifiersUpdated(mirror, payload),
   },
-  KITCHEN_ORDER_NEW: {
-    payload: "object",
-    apply: (mirror, payload) => applyKitchenOrderNew(mirror, payload),
-  },
+  KITCHEN_ORDER_NEW: { payload: "object", apply: applyKitchenOrderNew },
   KITCHEN_ORDER_BUMPED: { payload: "object", apply: applyKitchenOrderBumped },
   KITCHEN_ITEM_TOGGLED: { payload: "object", apply: applyKitchenItemToggled },
-  KITCHEN_ORDER_RECALLED: {
-    payload: "object",
-    apply: (mirror, payload) => applyKitchenOrderRecalled(mirror, payload),
-  },
+  KITCHEN_ORDER_RECALLED: { payload: "object", apply: applyKitchenOrderRecalled },
   ORDER_CALLING_UPDATE: { payload: "any", apply: applyOrderCallingUpdate },
   STOCK_UPDATED: {
     payload: "object",

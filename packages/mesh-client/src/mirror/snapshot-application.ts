@@ -77,15 +77,24 @@ const waiterPayKeys = [
 /** The state of one application: the mirror so far and the effects gathered. */
 interface SnapshotRun {
   mirror: SatelliteMirror;
+  /** The time of application, which the records parsed from the snapshot may need. */
+  readonly now: Date;
   readonly logs: string[];
   mediaManifest: readonly unknown[] | null;
 }
 
 type SnapshotStep = (run: SnapshotRun, snapshot: LooseMap) => void;
 
-/** Applies `snapshot` to `mirror`; never throws. Nothing is published for its orders. */
-export function applySnapshot(mirror: SatelliteMirror, snapshot: LooseMap): SnapshotApplication {
-  const run: SnapshotRun = { mirror, logs: [], mediaManifest: null };
+/**
+ * Applies `snapshot` to `mirror` at `now`; never throws. Nothing is published for its
+ * orders.
+ */
+export function applySnapshot(
+  mirror: SatelliteMirror,
+  snapshot: LooseMap,
+  now: Date,
+): SnapshotApplication {
+  const run: SnapshotRun = { mirror, now, logs: [], mediaManifest: null };
   let error: unknown = null;
   try {
     for (const step of snapshotSteps) step(run, snapshot);
@@ -97,8 +106,12 @@ export function applySnapshot(mirror: SatelliteMirror, snapshot: LooseMap): Snap
 }
 
 /** `applySnapshot` for an event handler: a failure throws, carrying what was applied. */
-export function applySnapshotOrThrow(mirror: SatelliteMirror, snapshot: LooseMap): MirrorUpdate {
-  const { error, ...update } = applySnapshot(mirror, snapshot);
+export function applySnapshotOrThrow(
+  mirror: SatelliteMirror,
+  snapshot: LooseMap,
+  now: Date,
+): MirrorUpdate {
+  const { error, ...update } = applySnapshot(mirror, snapshot, now);
   if (error !== null) throw new SnapshotApplicationError(error, update);
   return update;
 }
@@ -221,7 +234,10 @@ function applyVisualIdentity(run: SnapshotRun, snapshot: LooseMap): void {
   const identity = snapshot["visual_identity"];
   if (!isLooseMap(identity)) return;
   try {
-    run.mirror = { ...run.mirror, visualIdentity: RestaurantVisualIdentity.fromMap(identity) };
+    run.mirror = {
+      ...run.mirror,
+      visualIdentity: RestaurantVisualIdentity.fromMap(identity, run.now),
+    };
   } catch (error) {
     run.logs.push(`visual_identity parse error: ${describeError(error)}`);
   }
@@ -271,7 +287,9 @@ function applyCategories(run: SnapshotRun, snapshot: LooseMap): void {
 
 // Orders that a snapshot brings in ready are not published: no spotlight, no chime.
 function applyKitchenOrders(run: SnapshotRun, snapshot: LooseMap): void {
-  const kitchenOrders = parsedList(snapshot["kitchen_orders"], (map) => KitchenOrder.fromMap(map));
+  const kitchenOrders = parsedList(snapshot["kitchen_orders"], (map) =>
+    KitchenOrder.fromMap(map, run.now),
+  );
   if (kitchenOrders === null) return;
   const readyTables = new Set<string>();
   for (const order of kitchenOrders) {

@@ -8,14 +8,19 @@ import {
   pickUpGroupKey,
 } from "./tv-order-lists.ts";
 
+const now = new Date(2026, 0, 7, 12, 30);
+
 function order(id: string, fields: LooseMap): KitchenOrder {
-  return KitchenOrder.fromMap({
-    id,
-    order_type: "takeaway",
-    created_at: "2026-01-07T12:00:00",
-    status: "preparing",
-    ...fields,
-  });
+  return KitchenOrder.fromMap(
+    {
+      id,
+      order_type: "takeaway",
+      created_at: "2026-01-07T12:00:00",
+      status: "preparing",
+      ...fields,
+    },
+    now,
+  );
 }
 
 const at = (minute: number) => `2026-01-07T12:${String(minute).padStart(2, "0")}:00`;

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { TvBoardTokens } from "./tv-board-tokens.ts";
 
 function identity(map: Record<string, unknown> = {}): RestaurantVisualIdentity {
-  return RestaurantVisualIdentity.fromMap(map);
+  return RestaurantVisualIdentity.fromMap(map, new Date());
 }
 
 describe("TvBoardTokens.formatClock", () => {
@@ -46,9 +46,9 @@ describe("TvBoardTokens.formatChannelBadge", () => {
     ["an unknown type", { order_type: "web" }, "COMMANDE"],
     ["an empty type", { order_type: "" }, "COMMANDE"],
   ])("%s", (_name, map, label) => {
-    expect(TvBoardTokens.formatChannelBadge(KitchenOrder.fromMap({ id: "K1", ...map }))).toBe(
-      label,
-    );
+    expect(
+      TvBoardTokens.formatChannelBadge(KitchenOrder.fromMap({ id: "K1", ...map }, new Date())),
+    ).toBe(label);
   });
 });
 

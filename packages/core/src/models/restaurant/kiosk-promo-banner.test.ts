@@ -1,9 +1,10 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { KioskPromoBanner } from "./kiosk-promo-banner.ts";
 import { LooseJsonTypeError } from "../../utils/loose-json.ts";
 import type { LooseMap } from "../../utils/loose-json.ts";
 
-const banner = (map: LooseMap) => KioskPromoBanner.fromMap({ id: "b", ...map });
+const now = new Date(2026, 0, 7, 12, 0);
+const banner = (map: LooseMap) => KioskPromoBanner.fromMap({ id: "b", ...map }, now);
 
 describe("KioskPromoBanner.fromMap", () => {
   it.each([
@@ -62,16 +63,16 @@ describe("KioskPromoBanner.fromMap", () => {
     expect(() => banner({ [key]: value })).toThrowError(`KioskPromoBanner: "${key}"`);
   });
 
-  it("names a banner without id after the current millisecond", () => {
-    vi.spyOn(Date, "now").mockReturnValue(1767780000123);
-    const first = KioskPromoBanner.fromMap({ title: "A" });
-    const second = KioskPromoBanner.fromMap({ title: "B", id: null });
+  it("names a banner without id after the millisecond of parsing", () => {
+    const parsedAt = new Date(1767780000123);
+    const first = KioskPromoBanner.fromMap({ title: "A" }, parsedAt);
+    const second = KioskPromoBanner.fromMap({ title: "B", id: null }, parsedAt);
     expect([first.id, second.id]).toEqual(["banner_1767780000123", "banner_1767780000123"]);
   });
 
   it("round-trips through toMap", () => {
     const parsed = banner({ linked_product_id: "9", is_active: false, badge_icon: "crown" });
-    expect(KioskPromoBanner.fromMap(parsed.toMap())).toEqual(parsed);
+    expect(KioskPromoBanner.fromMap(parsed.toMap(), now)).toEqual(parsed);
   });
 });
 

@@ -111,13 +111,13 @@ export class KioskPromoBanner {
   }
 
   /**
-   * Parses a banner. A banner without "id" is named after the current millisecond, so two
-   * banners parsed within one millisecond share an id.
+   * Parses a banner. A banner without "id" is named after `now`, the time of parsing, so
+   * two banners parsed within one millisecond share an id.
    */
-  static fromMap(map: LooseMap): KioskPromoBanner {
+  static fromMap(map: LooseMap, now: Date): KioskPromoBanner {
     const reader = new LooseMapReader(bannerRecord, map);
     return new KioskPromoBanner({
-      id: reader.text("id", `banner_${Date.now()}`),
+      id: reader.text("id", `banner_${now.getTime()}`),
       title: reader.text("title", ""),
       subtitle: reader.text("subtitle", ""),
       badgeText: reader.text("badge_text", ""),
@@ -328,7 +328,7 @@ export const defaultPromoBanners: readonly KioskPromoBanner[] = Object.freeze([
 
 // A non-empty array is the restaurant's own list, even when nothing in it is a banner;
 // anything else means "not configured" and gets the built-in banners.
-export function parsePromoBanners(value: unknown): readonly KioskPromoBanner[] {
+export function parsePromoBanners(value: unknown, now: Date): readonly KioskPromoBanner[] {
   if (!Array.isArray(value) || value.length === 0) return defaultPromoBanners;
-  return Object.freeze(mapElements(value).map((element) => KioskPromoBanner.fromMap(element)));
+  return Object.freeze(mapElements(value).map((element) => KioskPromoBanner.fromMap(element, now)));
 }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { LooseJsonTypeError } from "../../utils/loose-json.ts";
 import type { LooseMap } from "../../utils/loose-json.ts";
 import {
@@ -8,6 +8,8 @@ import {
   KitchenStation,
   KitchenStatus,
 } from "./kitchen-order-model.ts";
+
+const now = new Date(2026, 0, 7, 12, 0);
 
 function errorOf(run: () => unknown): LooseJsonTypeError {
   try {
@@ -82,14 +84,8 @@ describe("enumerations", () => {
 });
 
 describe("KitchenOrder.fromMap", () => {
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
-  it("gives the documented defaults for an empty map, created at the time of parsing", () => {
-    vi.useFakeTimers();
-    vi.setSystemTime(new Date(2026, 0, 7, 12, 0));
-    const order = KitchenOrder.fromMap({});
+  it("gives the fixed defaults for an empty map, created at the time of parsing", () => {
+    const order = KitchenOrder.fromMap({}, now);
     const expected = {
       id: "",
       orderNumber: "#01",
@@ -114,30 +110,35 @@ describe("KitchenOrder.fromMap", () => {
     };
     expect({ ...order }).toEqual(expected);
     expect(Object.keys(order)).toEqual(Object.keys(expected));
+    // Its own time value: orders parsed together do not share one mutable Date.
+    expect(order.createdAt).not.toBe(now);
   });
 
   it("reads every key, turning scalars into text", () => {
-    const order = KitchenOrder.fromMap({
-      id: 42,
-      order_number: "#17",
-      order_type: "takeaway",
-      table_id: 5,
-      table_name: "T5",
-      floor_name: "Terrasse",
-      server_name: "Nadia",
-      created_at: "2026-01-07 12:30:00",
-      status: "preparing",
-      tent_number: 14,
-      general_notes: "Sans gluten",
-      guest_count: 3,
-      station: "bar",
-      is_void_notice: 0,
-      void_reason: "Erreur",
-      is_paid: true,
-      sale_id: "S-9",
-      daily_call_number: 101,
-      show_on_tv: 1,
-    });
+    const order = KitchenOrder.fromMap(
+      {
+        id: 42,
+        order_number: "#17",
+        order_type: "takeaway",
+        table_id: 5,
+        table_name: "T5",
+        floor_name: "Terrasse",
+        server_name: "Nadia",
+        created_at: "2026-01-07 12:30:00",
+        status: "preparing",
+        tent_number: 14,
+        general_notes: "Sans gluten",
+        guest_count: 3,
+        station: "bar",
+        is_void_notice: 0,
+        void_reason: "Erreur",
+        is_paid: true,
+        sale_id: "S-9",
+        daily_call_number: 101,
+        show_on_tv: 1,
+      },
+      now,
+    );
     expect(order).toMatchObject({
       id: "42",
       orderNumber: "#17",
@@ -171,7 +172,7 @@ describe("KitchenOrder.fromMap", () => {
     [0, false],
     [null, false],
   ])("is_paid %j gives %j", (value, expected) => {
-    expect(KitchenOrder.fromMap({ is_paid: value }).isPaid).toBe(expected);
+    expect(KitchenOrder.fromMap({ is_paid: value }, now).isPaid).toBe(expected);
   });
 
   it.each([
@@ -180,7 +181,7 @@ describe("KitchenOrder.fromMap", () => {
     [{ daily_call_number: 7.2 }, "dailyCallNumber", 7],
     [{ daily_call_number: null }, "dailyCallNumber", null],
   ] as const)("%j truncates toward zero", (map, field, expected) => {
-    expect(KitchenOrder.fromMap(map)[field]).toBe(expected);
+    expect(KitchenOrder.fromMap(map, now)[field]).toBe(expected);
   });
 
   it.each([
@@ -189,7 +190,7 @@ describe("KitchenOrder.fromMap", () => {
     [{ items: [{ product_id: "12" }] }, "KitchenOrderItem", "product_id"],
     [{ items: [{}, { quantity: "2" }] }, "KitchenOrderItem", "quantity"],
   ])("%j refuses the whole order, naming the record and key", (map, record, key) => {
-    const error = errorOf(() => KitchenOrder.fromMap(map));
+    const error = errorOf(() => KitchenOrder.fromMap(map, now));
     expect(error).toBeInstanceOf(TypeError);
     expect(error.record).toBe(record);
     expect(error.key).toBe(key);
@@ -203,24 +204,21 @@ describe("KitchenOrder.fromMap", () => {
     ["all", "all"],
     ["inconnue", "hotKitchen"],
   ] as const)("order station %j gives %j", (value, expected) => {
-    expect(KitchenOrder.fromMap({ station: value }).station).toBe(expected);
+    expect(KitchenOrder.fromMap({ station: value }, now).station).toBe(expected);
   });
 
   it.each([["hier"], ["2026-02-30T10:00:00"], [12], [null]])(
     "an unusable created_at %j falls back to the time of parsing",
     (value) => {
-      vi.useFakeTimers();
-      vi.setSystemTime(new Date(2026, 5, 1, 9, 0));
-      expect(KitchenOrder.fromMap({ created_at: value }).createdAt).toEqual(
-        new Date(2026, 5, 1, 9, 0),
-      );
+      const parsedAt = new Date(2026, 5, 1, 9, 0);
+      expect(KitchenOrder.fromMap({ created_at: value }, parsedAt).createdAt).toEqual(parsedAt);
     },
   );
 
   it("reads zoned and fractional created_at texts", () => {
-    expect(KitchenOrder.fromMap({ created_at: "2026-01-07T12:30:00.250+01:00" }).createdAt).toEqual(
-      new Date(Date.UTC(2026, 0, 7, 11, 30, 0, 250)),
-    );
+    expect(
+      KitchenOrder.fromMap({ created_at: "2026-01-07T12:30:00.250+01:00" }, now).createdAt,
+    ).toEqual(new Date(Date.UTC(2026, 0, 7, 11, 30, 0, 250)));
   });
 
   it.each([
@@ -232,7 +230,7 @@ describe("KitchenOrder.fromMap", () => {
     ['[{"id": "a"}]', []],
     [null, []],
   ])("items %j keeps the object elements in order", (items, ids) => {
-    expect(KitchenOrder.fromMap({ items }).items.map((line) => line.id)).toEqual(ids);
+    expect(KitchenOrder.fromMap({ items }, now).items.map((line) => line.id)).toEqual(ids);
   });
 });
 
@@ -315,14 +313,17 @@ describe("copyWith", () => {
     prepared_at: "2026-01-07T12:00:00",
     modifiers_json: '["Saignant"]',
   });
-  const order = KitchenOrder.fromMap({
-    id: "k1",
-    order_number: "#5",
-    created_at: "2026-01-07T11:50:00",
-    status: "preparing",
-    is_paid: 1,
-    items: [{ id: "l1" }],
-  });
+  const order = KitchenOrder.fromMap(
+    {
+      id: "k1",
+      order_number: "#5",
+      created_at: "2026-01-07T11:50:00",
+      status: "preparing",
+      is_paid: 1,
+      items: [{ id: "l1" }],
+    },
+    now,
+  );
 
   it("replaces only the given order fields and leaves the original untouched", () => {
     const copy = order.copyWith({ status: "ready", showOnTv: true });
@@ -359,7 +360,7 @@ describe("derived values", () => {
   ];
 
   it.each(visibility)("%j: dine-in %j, visible on the TV %j", (map, dineIn, visible) => {
-    const order = KitchenOrder.fromMap(map);
+    const order = KitchenOrder.fromMap(map, now);
     expect(order.isDineIn).toBe(dineIn);
     expect(order.isVisibleOnTv).toBe(visible);
   });
@@ -376,6 +377,6 @@ describe("derived values", () => {
     [{ station: "all" }, "all"],
     [{ items: [{}] }, "hotKitchen"],
   ] as const)("%j resolves to %s", (map, expected) => {
-    expect(KitchenOrder.fromMap(map).resolvedStation).toBe(expected);
+    expect(KitchenOrder.fromMap(map, now).resolvedStation).toBe(expected);
   });
 });

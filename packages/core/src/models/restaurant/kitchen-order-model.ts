@@ -239,8 +239,9 @@ export class KitchenOrder implements KitchenOrderFields {
   /**
    * Throws `LooseJsonTypeError` when a numeric key ("guest_count", "daily_call_number", or
    * a line's "product_id" or "quantity") is not a number: one bad line refuses the order.
+   * `now` is the time of parsing, which a ticket without a usable creation time takes.
    */
-  static fromMap(map: LooseMap): KitchenOrder {
+  static fromMap(map: LooseMap, now: Date): KitchenOrder {
     const reader = new LooseMapReader("KitchenOrder", map);
     // A blank station means the till did not route the order; a line's blank station
     // still means the hot kitchen.
@@ -254,7 +255,7 @@ export class KitchenOrder implements KitchenOrderFields {
       floorName: reader.optionalText("floor_name"),
       serverName: reader.text("server_name", "Serveur"),
       // Without a usable time the ticket counts as created now, so it sorts as the newest.
-      createdAt: reader.dateTimeOr("created_at", () => new Date()),
+      createdAt: reader.optionalDateTime("created_at") ?? new Date(now.getTime()),
       status: KitchenStatus.fromString(reader.optionalText("status")),
       items: reader.mapElements("items").map((line) => KitchenOrderItem.fromMap(line)),
       tentNumber: reader.optionalText("tent_number"),

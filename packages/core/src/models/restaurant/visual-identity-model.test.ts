@@ -5,8 +5,9 @@ import { LooseJsonTypeError } from "../../utils/loose-json.ts";
 import type { LooseMap } from "../../utils/loose-json.ts";
 import type { Pictogram } from "../pictogram.ts";
 
-const identity = (map: LooseMap) => RestaurantVisualIdentity.fromMap(map);
-const banner = (map: LooseMap) => KioskPromoBanner.fromMap({ id: "b", ...map });
+const now = new Date(2026, 0, 7, 12, 0);
+const identity = (map: LooseMap) => RestaurantVisualIdentity.fromMap(map, now);
+const banner = (map: LooseMap) => KioskPromoBanner.fromMap({ id: "b", ...map }, now);
 
 const identityKeys = [
   "brand_name",

@@ -173,9 +173,10 @@ export class RestaurantVisualIdentity {
 
   /**
    * Parses an identity. A numeric key holding another type throws `LooseJsonTypeError`,
-   * also from inside a banner; no partial identity is produced.
+   * also from inside a banner; no partial identity is produced. `now` is the time of
+   * parsing, which names the banners that come without an id.
    */
-  static fromMap(map: LooseMap): RestaurantVisualIdentity {
+  static fromMap(map: LooseMap, now: Date): RestaurantVisualIdentity {
     const reader = new LooseMapReader(identityRecord, map);
     return new RestaurantVisualIdentity({
       brandName: reader.text("brand_name", ""),
@@ -198,7 +199,7 @@ export class RestaurantVisualIdentity {
       showAttractCarousel: reader.switchOn("show_attract_carousel"),
       showCatalogTopBanner: reader.switchOn("show_catalog_top_banner"),
       carouselIntervalSeconds: reader.integer("carousel_interval_seconds", 5),
-      promoBanners: parsePromoBanners(reader.value("promo_banners")),
+      promoBanners: parsePromoBanners(reader.value("promo_banners"), now),
       categoryEmojis: reader.textMap("category_emojis"),
       categorySubtitles: reader.textMap("category_subtitles"),
       productBadges: integerKeyTextMap(reader.value("product_badges")),
@@ -225,7 +226,8 @@ export class RestaurantVisualIdentity {
 
   /** The identity of an empty map; the client starts with it. */
   static defaults(): RestaurantVisualIdentity {
-    defaultIdentity ??= RestaurantVisualIdentity.fromMap({});
+    // An empty map has no banners to name, so the time of parsing plays no part.
+    defaultIdentity ??= RestaurantVisualIdentity.fromMap({}, new Date(0));
     return defaultIdentity;
   }
 
