@@ -13,3 +13,31 @@ export { PictogramIcon } from "./icons/pictogram-icon.tsx";
 export type { PictogramIconProps } from "./icons/pictogram-icon.tsx";
 export { pictogramSymbols } from "./icons/pictogram-symbols.ts";
 export { useReducedMotion } from "./motion/use-reduced-motion.ts";
+export {
+  KioskMediaResolverProvider,
+  noLocalMediaResolver,
+  useKioskMediaResolver,
+} from "./kiosk/kiosk-media-resolver.tsx";
+export type { KioskMediaPathResolver, KioskMediaResolver } from "./kiosk/kiosk-media-resolver.tsx";
+export {
+  KioskMediaSurface,
+  chooseMediaSource,
+  resolveEffectivePath,
+} from "./kiosk/kiosk-media-surface.tsx";
+export type {
+  KioskMediaAlignment,
+  KioskMediaFit,
+  KioskMediaSource,
+  KioskMediaSurfaceProps,
+} from "./kiosk/kiosk-media-surface.tsx";
+export { KioskMotionTitle, motionTitleLayout } from "./kiosk/kiosk-motion-title.tsx";
+export type { KioskMotionTitleProps } from "./kiosk/kiosk-motion-title.tsx";
+export { KioskBrandLogo, brandLogoFrameMetrics } from "./kiosk/kiosk-brand-logo.tsx";
+export type { KioskBrandLogoProps } from "./kiosk/kiosk-brand-logo.tsx";
+export { _EditorialGradientPoster } from "./kiosk/editorial-gradient-poster.tsx";
+export type { EditorialGradientPosterProps } from "./kiosk/editorial-gradient-poster.tsx";
+export { KioskDiaporamaPlayer } from "./kiosk/kiosk-diaporama-player.tsx";
+export type {
+  KioskDiaporamaPlayerProps,
+  KioskEdgeInsets,
+} from "./kiosk/kiosk-diaporama-player.tsx";
