@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   LocaleNotifier,
   arabicMorocco,
@@ -42,11 +42,11 @@ describe("loadPersistedLocale", () => {
     },
   });
 
-  it.each<[string, () => Promise<string | null>, boolean, KelvoLocale, number]>([
-    ["Arabic stored", async () => " ar_MA ", true, arabicMorocco, 1],
-    ["French stored: no change to announce", async () => "fr_FR", true, frenchFrance, 0],
-    ["nothing stored", async () => null, true, frenchFrance, 0],
-    ["the app is gone when the answer comes", async () => "ar", false, frenchFrance, 0],
+  it.each<[string, () => Promise<string | null>, boolean, KelvoLocale, number, number]>([
+    ["Arabic stored", async () => " ar_MA ", true, arabicMorocco, 1, 0],
+    ["French stored: no change to announce", async () => "fr_FR", true, frenchFrance, 0, 0],
+    ["nothing stored", async () => null, true, frenchFrance, 0, 0],
+    ["the app is gone when the answer comes", async () => "ar", false, frenchFrance, 0, 0],
     [
       "a value of another type",
       async () => {
@@ -55,14 +55,18 @@ describe("loadPersistedLocale", () => {
       true,
       frenchFrance,
       0,
+      1,
     ],
-  ])("%s", async (_name, read, mounted, locale, notifications) => {
+  ])("%s", async (_name, read, mounted, locale, notifications, logged) => {
+    // An unreadable value is logged; kept out of the test output, counted below.
+    const debug = vi.spyOn(console, "debug").mockImplementation(() => undefined);
     const notifier = new LocaleNotifier(frenchFrance);
     let count = 0;
     notifier.addListener(() => count++);
     await loadPersistedLocale(storeWith(read), notifier, () => mounted);
     expect(notifier.value).toEqual(locale);
     expect(count).toBe(notifications);
+    expect(debug).toHaveBeenCalledTimes(logged);
   });
 
   it("a disposed locale neither changes nor notifies", () => {

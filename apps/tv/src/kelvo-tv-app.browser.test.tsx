@@ -110,19 +110,34 @@ describe("home", () => {
 });
 
 describe("locale", () => {
-  it.each<[string, () => Promise<string | null>, string, string]>([
-    ["Arabic (Morocco) stored in capitals", async () => " AR_MA ", "ar-MA", "rtl"],
-    ["English stored", async () => "en_US", "fr-FR", "ltr"],
-    ["nothing stored", async () => null, "fr-FR", "ltr"],
-    [
-      "an unreadable store",
-      async () => {
+  it.each<{
+    name: string;
+    read: () => Promise<string | null>;
+    lang: string;
+    dir: string;
+    logged: boolean;
+  }>([
+    {
+      name: "Arabic (Morocco) stored in capitals",
+      read: async () => " AR_MA ",
+      lang: "ar-MA",
+      dir: "rtl",
+      logged: false,
+    },
+    { name: "English stored", read: async () => "en_US", lang: "fr-FR", dir: "ltr", logged: false },
+    { name: "nothing stored", read: async () => null, lang: "fr-FR", dir: "ltr", logged: false },
+    {
+      name: "an unreadable store",
+      read: async () => {
         throw new TypeError("pos_app_locale holds an integer");
       },
-      "fr-FR",
-      "ltr",
-    ],
-  ])("%s gives lang %s and dir %s", async (_name, read, lang, dir) => {
+      lang: "fr-FR",
+      dir: "ltr",
+      logged: true,
+    },
+  ])("$name gives lang $lang and dir $dir", async ({ read, lang, dir, logged }) => {
+    // The app logs an unreadable store; kept out of the test output, checked below.
+    const debug = vi.spyOn(console, "debug").mockImplementation(() => undefined);
     const asked: string[] = [];
     start(new FakeSatelliteClient(), (key) => {
       asked.push(key);
@@ -131,6 +146,9 @@ describe("locale", () => {
     await expect.poll(() => document.documentElement.lang).toBe(lang);
     await expect.poll(() => document.documentElement.dir).toBe(dir);
     expect(asked).toEqual(["pos_app_locale"]);
+    expect(
+      debug.mock.calls.some((call) => String(call[0]).includes("Stored locale unreadable")),
+    ).toBe(logged);
     expect(document.title).toBe("Kelvo TV");
   });
 
