@@ -1,6 +1,7 @@
 // `npm run demo`: the simulated till and the TV app side by side on loopback. The till
 // announces itself to the TV's discovery port, so it shows up on the pairing screen; pair
-// with the code printed below. Ctrl+C stops both.
+// with the code printed below. Ctrl+C stops both; when one of them stops, the demo says
+// which and why, then stops the other. Arguments are passed to the host (--no-browser).
 import { spawn, type ChildProcess } from "node:child_process";
 import { createSocket } from "node:dgram";
 import { randomInt } from "node:crypto";
@@ -21,45 +22,67 @@ const discoveryPort = await freeUdpPort();
 const pairingCode = String(randomInt(0, 1_000_000)).padStart(6, "0");
 const hostArguments = process.argv.slice(2);
 
-const children: ChildProcess[] = [
-  spawn(
-    "npm",
-    [
-      "run",
-      "--silent",
-      "sim",
-      "--",
-      "--port",
-      "0",
-      "--pairing-code",
-      pairingCode,
-      "--announce-port",
-      String(discoveryPort),
-    ],
-    { stdio: "inherit", detached: true },
-  ),
-  spawn(
-    "npm",
-    ["start", "--silent", "--", "--discovery-port", String(discoveryPort), ...hostArguments],
-    { stdio: "inherit", detached: true },
-  ),
+interface DemoProcess {
+  readonly name: string;
+  readonly child: ChildProcess;
+}
+
+const children: DemoProcess[] = [
+  {
+    name: "The simulated till",
+    child: spawn(
+      "npm",
+      [
+        "run",
+        "--silent",
+        "sim",
+        "--",
+        "--port",
+        "0",
+        "--pairing-code",
+        pairingCode,
+        "--announce-port",
+        String(discoveryPort),
+      ],
+      { stdio: "inherit", detached: true },
+    ),
+  },
+  {
+    name: "The TV app's host",
+    child: spawn(
+      "npm",
+      ["start", "--silent", "--", "--discovery-port", String(discoveryPort), ...hostArguments],
+      { stdio: "inherit", detached: true },
+    ),
+  },
 ];
 
+function howItEnded(code: number | null, signal: NodeJS.Signals | null): string {
+  if (signal !== null) return `was stopped by ${signal}`;
+  if (code === 0) return "ended";
+  return `failed (exit code ${code ?? "?"}; its message is above)`;
+}
+
 let stopping = false;
-function stopAll(code: number): void {
+function stopAll(code: number, why: string): void {
   if (stopping) return;
   stopping = true;
-  // Each child leads its own process group, so npm's own children stop with it.
-  for (const child of children) {
-    if (child.exitCode !== null || child.pid === undefined) continue;
+  process.stderr.write(`[demo] ${why}: stopping the demo.\n`);
+  // Each child leads its own process group, so npm's own children stop with it, even
+  // when npm itself has already ended.
+  for (const { child } of children) {
+    if (child.pid === undefined) continue;
     try {
       process.kill(-child.pid, "SIGTERM");
     } catch {
-      child.kill("SIGTERM");
+      // The whole group has ended already.
     }
   }
   process.exitCode = code;
 }
-for (const child of children) child.once("exit", (code) => stopAll(code ?? 0));
-process.once("SIGINT", () => stopAll(0));
-process.once("SIGTERM", () => stopAll(0));
+for (const { name, child } of children) {
+  child.once("error", (error) => stopAll(1, `${name} could not be started (${error.message})`));
+  child.once("exit", (code, signal) => stopAll(code ?? 0, `${name} ${howItEnded(code, signal)}`));
+}
+process.once("SIGINT", () => stopAll(0, "Interrupted"));
+process.once("SIGTERM", () => stopAll(0, "Asked to stop"));

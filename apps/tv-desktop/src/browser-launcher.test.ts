@@ -1,32 +1,98 @@
-import { chmod, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { browserArguments, findBrowser } from "./browser-launcher.ts";
+import {
+  browserArguments,
+  findBrowser,
+  missingDisplay,
+  prepareBrowserProfile,
+} from "./browser-launcher.ts";
 
 describe("the browser's command line", () => {
+  const window = (root: boolean, windowed: boolean) =>
+    browserArguments({
+      url: "http://127.0.0.1:4000/",
+      profileDirectory: "/data/browser-profile",
+      runningAsRoot: root,
+      windowed,
+    });
+
   it.each([
-    [false, []],
-    [true, ["--no-sandbox"]],
-  ])("as root: %s", (root, extra) => {
-    expect(browserArguments("http://127.0.0.1:4000/", "/data/browser-profile", root)).toEqual([
-      "--app=http://127.0.0.1:4000/",
-      "--autoplay-policy=no-user-gesture-required",
-      "--user-data-dir=/data/browser-profile",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      ...extra,
-    ]);
+    { name: "kiosk", root: false, windowed: false, kiosk: true },
+    { name: "kiosk as root", root: true, windowed: false, kiosk: true },
+    { name: "windowed", root: false, windowed: true, kiosk: false },
+  ])("$name: an app window on the page with its own profile", ({ root, windowed, kiosk }) => {
+    const args = window(root, windowed);
+    expect(args).toContain("--app=http://127.0.0.1:4000/");
+    expect(args).toContain("--user-data-dir=/data/browser-profile");
+    expect(args).toContain("--autoplay-policy=no-user-gesture-required");
+    expect(args.includes("--kiosk")).toBe(kiosk);
+    expect(args.includes("--no-sandbox")).toBe(root);
   });
 
-  it("never opens a debugging port", () => {
-    for (const root of [false, true]) {
-      expect(browserArguments("u", "p", root).some((arg) => arg.includes("remote-debugging"))).toBe(
-        false,
-      );
+  it("asks for none of the prompts and gestures a kiosk must not show", () => {
+    const args = window(false, false);
+    for (const flag of [
+      "--no-first-run",
+      "--no-default-browser-check",
+      "--hide-crash-restore-bubble",
+      "--password-store=basic",
+      "--disable-pinch",
+      "--overscroll-history-navigation=0",
+    ]) {
+      expect(args).toContain(flag);
     }
+    expect(args.find((arg) => arg.startsWith("--disable-features="))).toContain("Translate");
+  });
+
+  it("is controlled through a pipe, never a debugging port", () => {
+    for (const root of [false, true]) {
+      const args = window(root, false);
+      expect(args).toContain("--remote-debugging-pipe");
+      expect(args.some((arg) => arg.includes("remote-debugging-port"))).toBe(false);
+    }
+  });
+});
+
+describe("the browser profile", () => {
+  let dir: string;
+  beforeEach(async () => {
+    dir = await mkdtemp(join(tmpdir(), "kelvo-profile-"));
+  });
+  afterEach(async () => {
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    { name: "a new profile", existing: null },
+    { name: "a profile that crashed", existing: { profile: { exit_type: "Crashed" }, keep: 1 } },
+    { name: "a broken preferences file", existing: "{not json" },
+  ])("$name: no restore bubble, translate or password offer", async ({ existing }) => {
+    const path = join(dir, "Default", "Preferences");
+    if (existing !== null) {
+      await mkdir(join(dir, "Default"), { recursive: true });
+      await writeFile(path, typeof existing === "string" ? existing : JSON.stringify(existing));
+    }
+    await prepareBrowserProfile(dir);
+    const preferences = JSON.parse(await readFile(path, "utf8"));
+    expect(preferences).toMatchObject({
+      credentials_enable_service: false,
+      translate: { enabled: false },
+      profile: { exit_type: "Normal", exited_cleanly: true, password_manager_enabled: false },
+    });
+    if (typeof existing === "object" && existing !== null) expect(preferences.keep).toBe(1);
+  });
+});
+
+describe("the display", () => {
+  it.each([
+    { name: "X11", env: { DISPLAY: ":0" }, platform: "linux", missing: false },
+    { name: "Wayland", env: { WAYLAND_DISPLAY: "wayland-0" }, platform: "linux", missing: false },
+    { name: "none on Linux", env: {}, platform: "linux", missing: true },
+    { name: "Windows needs no variable", env: {}, platform: "win32", missing: false },
+  ] as const)("$name", ({ env, platform, missing }) => {
+    expect(missingDisplay(env, platform) !== null).toBe(missing);
   });
 });
 

@@ -5,7 +5,16 @@ describe("the host's command line", () => {
   it.each([
     [
       [],
-      { noBrowser: false, port: 0, dataDir: null, discoveryPort: null, appDir: null, help: false },
+      {
+        noBrowser: false,
+        port: 0,
+        dataDir: null,
+        discoveryPort: null,
+        appDir: null,
+        windowed: false,
+        logLevel: "info",
+        help: false,
+      },
     ],
     [
       ["--no-browser", "--port", "0", "--data-dir", "/tmp/kelvo", "--discovery-port", "18090"],
@@ -21,6 +30,7 @@ describe("the host's command line", () => {
     [["--port=8123", "--app-dir", "dist"], { port: 8123, appDir: "dist" }],
     [["--port", "65535"], { port: 65535 }],
     [["--help"], { help: true }],
+    [["--windowed", "--log-level", "debug"], { windowed: true, logLevel: "debug" }],
   ])("reads %j", (argv, expected) => {
     expect(parseCliOptions(argv)).toMatchObject(expected);
   });
@@ -34,6 +44,7 @@ describe("the host's command line", () => {
     [["--port"]],
     [["--data-dir", " "]],
     [["--browser"]],
+    [["--log-level", "verbose"]],
     [["extra"]],
   ])("refuses %j", (argv) => {
     expect(() => parseCliOptions(argv)).toThrow(CliUsageError);

@@ -13,8 +13,15 @@ export interface CliOptions {
   readonly discoveryPort: number | null;
   /** The built page; null: apps/tv/dist of this repository. */
   readonly appDir: string | null;
+  /** A normal window instead of the full-screen kiosk (development). */
+  readonly windowed: boolean;
+  /** "debug" adds the host's and the bridge's event lines to the log. */
+  readonly logLevel: LogLevel;
   readonly help: boolean;
 }
+
+export type LogLevel = "info" | "debug";
+const logLevels: readonly LogLevel[] = ["info", "debug"];
 
 export const usage = `Usage: npm start -- [options]
   --no-browser          print the address instead of opening Chromium
@@ -22,6 +29,8 @@ export const usage = `Usage: npm start -- [options]
   --data-dir DIR        where the store and the media cache live
   --discovery-port M    UDP port to hear the till's announcements on
   --app-dir DIR         the built page (default: apps/tv/dist)
+  --windowed            a normal window instead of the full-screen kiosk
+  --log-level LEVEL     info (default) or debug
   --help                this text`;
 
 /** A command line the host cannot run with. */
@@ -51,6 +60,15 @@ function directory(option: string, text: string | undefined): string | null {
   return text;
 }
 
+function logLevel(text: string | undefined): LogLevel {
+  if (text === undefined) return "info";
+  const level = logLevels.find((known) => known === text);
+  if (level === undefined) {
+    throw new CliUsageError(`--log-level needs ${logLevels.join(" or ")}, not "${text}"`);
+  }
+  return level;
+}
+
 export function parseCliOptions(argv: readonly string[]): CliOptions {
   let values;
   try {
@@ -64,6 +82,8 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
         "data-dir": { type: "string" },
         "discovery-port": { type: "string" },
         "app-dir": { type: "string" },
+        windowed: { type: "boolean", default: false },
+        "log-level": { type: "string" },
         help: { type: "boolean", default: false },
       },
     }));
@@ -76,6 +96,8 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
     dataDir: directory("--data-dir", values["data-dir"]),
     discoveryPort: portNumber("--discovery-port", values["discovery-port"], null, 1),
     appDir: directory("--app-dir", values["app-dir"]),
+    windowed: values.windowed ?? false,
+    logLevel: logLevel(values["log-level"]),
     help: values.help ?? false,
   };
 }

@@ -70,7 +70,7 @@ afterEach(async () => {
 });
 
 async function host(
-  options: { discoveryPort?: number | null; appDir?: string } = {},
+  options: { discoveryPort?: number | null; appDir?: string; onPageBeat?: () => void } = {},
 ): Promise<DesktopHost> {
   const started = await startDesktopHost({
     port: 0,
@@ -78,6 +78,7 @@ async function host(
     appDir: options.appDir ?? appDir,
     discoveryPort: options.discoveryPort ?? null,
     clipboardText: "from the host",
+    ...(options.onPageBeat ? { onPageBeat: options.onPageBeat } : {}),
   });
   cleanups.push(() => started.close());
   return started;
@@ -118,6 +119,24 @@ describe("the desktop host", () => {
     expect(launch.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(launch.discoveryPort).toBe(18090);
     expect((await get(started, "/index.html")).body.toString()).toBe(html);
+    const policy = String(answer.headers["content-security-policy"]);
+    expect(policy.split("; ")).toEqual(
+      expect.arrayContaining([
+        "default-src 'none'",
+        "script-src 'self'",
+        "style-src 'self'",
+        "img-src 'self' http: https:",
+        `connect-src ws://127.0.0.1:${started.port}/bridge ws://127.0.0.1:${started.port}/heartbeat`,
+        "frame-ancestors 'none'",
+      ]),
+    );
+  });
+
+  it("names the port in use instead of failing with the system's code", async () => {
+    const first = await host();
+    await expect(
+      startDesktopHost({ port: first.port, dataDir, appDir, discoveryPort: null }),
+    ).rejects.toThrow(`Port ${first.port} on 127.0.0.1 is already in use`);
   });
 
   it("hands each launch its own token", async () => {
@@ -274,6 +293,51 @@ describe("the desktop host", () => {
       });
       socket.terminate();
       expect(status).toBe(404);
+    });
+
+    describe("the page's heartbeat", () => {
+      function heartbeat(
+        started: DesktopHost,
+        options: { origin?: string; token?: string; protocol?: string } = {},
+      ): Promise<{ status: number; socket: WebSocket }> {
+        const socket = new WebSocket(
+          `ws://127.0.0.1:${started.port}/heartbeat`,
+          [options.protocol ?? "kelvo-heartbeat.v1", `kelvo-token.${options.token}`],
+          { origin: options.origin ?? started.url.slice(0, -1) },
+        );
+        cleanups.push(() => socket.terminate());
+        return new Promise((resolve) => {
+          socket.on("open", () => resolve({ status: 101, socket }));
+          socket.on("unexpected-response", (_request, response) =>
+            resolve({ status: response.statusCode ?? 0, socket }),
+          );
+          socket.on("error", () => resolve({ status: 0, socket }));
+        });
+      }
+
+      it("counts the beats of the launched page", async () => {
+        let beats = 0;
+        const started = await host({ onPageBeat: () => beats++ });
+        const launch = launchDataOf((await get(started, "/")).body.toString());
+        const { status, socket } = await heartbeat(started, { token: launch.token });
+        expect(status).toBe(101);
+        socket.send("beat");
+        socket.send("beat");
+        await expect.poll(() => beats).toBe(3);
+      });
+
+      it.each([
+        { name: "a foreign page", origin: "http://evil.example", status: 403 },
+        { name: "a wrong token", token: "A".repeat(43), status: 401 },
+        { name: "the bridge's protocol", protocol: "kelvo-bridge.v1", status: 401 },
+      ])("refuses $name", async ({ status, ...options }) => {
+        let beats = 0;
+        const started = await host({ onPageBeat: () => beats++ });
+        const launch = launchDataOf((await get(started, "/")).body.toString());
+        const answer = await heartbeat(started, { token: launch.token, ...options });
+        expect(answer.status).toBe(status);
+        expect(beats).toBe(0);
+      });
     });
 
     it("ends the page's links when it stops", async () => {

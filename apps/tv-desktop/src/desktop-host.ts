@@ -23,7 +23,14 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo, Socket } from "node:net";
 import { join, resolve } from "node:path";
 import send from "send";
-import { mediaContentType, mediaFileName, notBuiltPage, withLaunchData } from "./page-files.ts";
+import { HeartbeatEndpoint, heartbeatPath } from "./heartbeat-endpoint.ts";
+import {
+  mediaContentType,
+  mediaFileName,
+  notBuiltPage,
+  pageContentSecurityPolicy,
+  withLaunchData,
+} from "./page-files.ts";
 
 /** The media cache's directory inside the support directory. */
 export const mediaCacheDirectoryName = "kelvo_media_cache";
@@ -41,6 +48,19 @@ export interface DesktopHostOptions {
   readonly clipboardText?: ClipboardSource;
   /** One debug line per event; never the token, a body or a relayed URL. */
   readonly logger?: KelvoLogger;
+  /** Told of each heartbeat of a page this host launched. */
+  readonly onPageBeat?: () => void;
+}
+
+/** The host's port is taken by another program. */
+export class PortInUseError extends Error {
+  readonly code = "EADDRINUSE";
+  constructor(readonly port: number) {
+    super(
+      `Port ${port} on ${loopbackAddress} is already in use (another Kelvo TV or another program): choose another with --port N, or --port 0 for a free one`,
+    );
+    this.name = "PortInUseError";
+  }
 }
 
 export interface DesktopHost {
@@ -51,6 +71,8 @@ export interface DesktopHost {
   readonly appDir: string;
   /** Whether index.html was there when the host started. */
   readonly appBuilt: boolean;
+  /** The launch token: for the log to hide, never to show. */
+  readonly token: string;
   close(): Promise<void>;
 }
 
@@ -120,7 +142,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       "Content-Length": body.length,
       // The page carries the token: never kept in a cache.
       "Cache-Control": "no-store",
-      "Content-Security-Policy": "frame-ancestors 'none'",
+      "Content-Security-Policy": pageContentSecurityPolicy(port),
     });
     response.end(request.method === "HEAD" ? undefined : body);
   };
@@ -190,9 +212,16 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       else response.destroy();
     });
   });
+  const heartbeat = new HeartbeatEndpoint({
+    token,
+    port: () => port,
+    onBeat: options.onPageBeat ?? (() => undefined),
+    log,
+  });
   server.on("upgrade", (request: IncomingMessage, socket, head: Buffer) => {
-    if ((request.url ?? "").split("?")[0] === bridgePath)
-      bridge.handleUpgrade(request, socket, head);
+    const path = (request.url ?? "").split("?")[0];
+    if (path === bridgePath) bridge.handleUpgrade(request, socket, head);
+    else if (path === heartbeatPath) heartbeat.handleUpgrade(request, socket, head);
     else refuseUpgrade(socket, 404);
   });
   const sockets = new Set<Socket>();
@@ -202,9 +231,15 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
   });
 
   await new Promise<void>((done, fail) => {
-    server.once("error", fail);
+    const failed = (error: NodeJS.ErrnoException) => {
+      bridge.close();
+      heartbeat.close();
+      platform.http.close();
+      fail(error.code === "EADDRINUSE" ? new PortInUseError(options.port) : error);
+    };
+    server.once("error", failed);
     server.listen(options.port, loopbackAddress, () => {
-      server.off("error", fail);
+      server.off("error", failed);
       done();
     });
   });
@@ -218,9 +253,11 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     dataDir,
     appDir,
     appBuilt,
+    token,
     close: () => {
       closing ??= new Promise<void>((done) => {
         bridge.close();
+        heartbeat.close();
         platform.http.close();
         server.close(() => done());
         for (const socket of sockets) socket.destroy();

@@ -1,5 +1,7 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { createServer } from "node:net";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -60,6 +62,33 @@ function run(args: string[], env: Record<string, string | undefined> = {}): Run 
   return { child, address, exit, stdout: () => stdout, stderr: () => stderr };
 }
 
+/**
+ * A stand-in browser: reads the page as Chromium would, sends one heartbeat with the page's
+ * token and Origin, notes each launch in a file, then exits as a closed window does.
+ */
+async function heartbeatingBrowser(launches: string): Promise<string> {
+  const path = join(root, "fake-chromium.mjs");
+  const ws = fileURLToPath(import.meta.resolve("ws"));
+  await writeFile(
+    path,
+    `#!${process.execPath}
+import { appendFileSync } from "node:fs";
+import WebSocket from ${JSON.stringify(ws)};
+appendFileSync(${JSON.stringify(launches)}, "launch\\n");
+const url = process.argv.find((arg) => arg.startsWith("--app=")).slice(6);
+const page = await (await fetch(url)).text();
+const token = /"token":"([^"]+)"/.exec(page)[1];
+appendFileSync(${JSON.stringify(launches)} + ".token", token);
+const beat = new WebSocket(new URL("/heartbeat", url.replace("http", "ws")).href,
+  ["kelvo-heartbeat.v1", "kelvo-token." + token], { origin: new URL(url).origin });
+beat.on("open", () => { beat.send("beat"); setTimeout(() => process.exit(0), 200); });
+beat.on("error", () => process.exit(3));
+`,
+  );
+  await chmod(path, 0o755);
+  return path;
+}
+
 const standard = (): string[] => [
   "--port",
   "0",
@@ -92,31 +121,100 @@ describe("npm start", () => {
     expect(started.stdout() + started.stderr()).not.toContain(token);
   });
 
-  it("opens the browser as an app window and stops when the window closes", async () => {
+  it("says why no window could be opened when the browser exits at once, and keeps serving", async () => {
     const argsFile = join(root, "browser-args.txt");
     const browser = join(root, "fake-chromium");
-    await writeFile(browser, `#!/bin/sh\nprintf '%s\\n' "$@" > "${argsFile}"\n`);
+    await writeFile(
+      browser,
+      `#!/bin/sh\nprintf '%s\\n' "$@" > "${argsFile}"\necho "Missing X server or \\$DISPLAY" >&2\nexit 1\n`,
+    );
     await chmod(browser, 0o755);
-    const started = run(standard(), { KELVO_TV_BROWSER: browser });
+    const started = run([...standard(), "--windowed"], {
+      KELVO_TV_BROWSER: browser,
+      DISPLAY: ":0",
+    });
     const address = await started.address;
-    expect(await started.exit).toBe(0);
+    await expect
+      .poll(() => started.stderr())
+      .toContain(
+        "No browser window could be opened: Chromium exited with code 1: Missing X server or $DISPLAY",
+      );
+    expect((await fetch(address)).status).toBe(200);
     const args = (await readFile(argsFile, "utf8")).trim().split("\n");
     expect(args).toContain(`--app=${address}`);
-    expect(args).toContain("--autoplay-policy=no-user-gesture-required");
     expect(args).toContain(`--user-data-dir=${join(root, "data", "browser-profile")}`);
-    expect(args.includes("--no-sandbox")).toBe(process.getuid?.() === 0);
-    expect(args.some((arg) => arg.includes("remote-debugging"))).toBe(false);
+    expect(args).toContain("--remote-debugging-pipe");
+    expect(args.some((arg) => arg.includes("remote-debugging-port"))).toBe(false);
+    started.child.kill("SIGTERM");
+    expect(await started.exit).toBe(0);
   });
 
-  it("prints the address and keeps serving when no browser is found", async () => {
-    const emptyPath = join(root, "empty-path");
-    await mkdir(emptyPath);
-    const started = run(standard(), { PATH: emptyPath });
+  it("opens no window without a display, says so and keeps serving", async () => {
+    const argsFile = join(root, "browser-args.txt");
+    const browser = join(root, "fake-chromium");
+    await writeFile(browser, `#!/bin/sh\ntouch "${argsFile}"\n`);
+    await chmod(browser, 0o755);
+    const started = run(standard(), {
+      KELVO_TV_BROWSER: browser,
+      DISPLAY: undefined,
+      WAYLAND_DISPLAY: undefined,
+    });
     const address = await started.address;
-    await expect.poll(() => started.stderr()).toContain("No Chromium found");
+    await expect
+      .poll(() => started.stderr())
+      .toContain("No browser window could be opened: there is no display");
     expect((await fetch(address)).status).toBe(200);
+    expect(started.stderr()).toContain(`Still serving ${address}`);
     started.child.kill("SIGINT");
     expect(await started.exit).toBe(0);
+    await expect(readFile(argsFile)).rejects.toThrow();
+  });
+
+  it.each([
+    { name: "a closed window stops the host", windowed: true },
+    { name: "a kiosk browser that exits is relaunched", windowed: false },
+  ])("$name", async ({ windowed }) => {
+    const launches = join(root, "launches.txt");
+    const browser = await heartbeatingBrowser(launches);
+    const started = run([...standard(), ...(windowed ? ["--windowed"] : [])], {
+      KELVO_TV_BROWSER: browser,
+      DISPLAY: ":0",
+    });
+    await started.address;
+    if (windowed) {
+      expect(await started.exit).toBe(0);
+      expect(started.stderr()).toContain("The app window closed.");
+    } else {
+      await expect
+        .poll(async () => (await readFile(launches, "utf8").catch(() => "")).split("\n").length, {
+          timeout: 15_000,
+        })
+        .toBeGreaterThan(2);
+      expect(started.stderr()).toContain("Chromium exited with code 0: relaunching it in 2 s.");
+      started.child.kill("SIGTERM");
+      expect(await started.exit).toBe(0);
+    }
+    // The host's log file has the same story, without the token.
+    const logFile = await readFile(join(root, "data", "logs", "kelvo-tv.log"), "utf8");
+    expect(logFile).toContain("The page is running.");
+    const token = await readFile(`${launches}.token`, "utf8");
+    expect(token.length).toBeGreaterThan(20);
+    expect(logFile + started.stderr() + started.stdout()).not.toContain(token.slice(0, 43));
+  });
+
+  it("names the port in use and how to choose another", async () => {
+    const blocker = createServer();
+    await new Promise<void>((done) => blocker.listen(0, "127.0.0.1", done));
+    try {
+      const { port } = blocker.address() as AddressInfo;
+      const started = run(["--no-browser", ...standard().slice(2), "--port", String(port)]);
+      expect(await started.exit).toBe(1);
+      expect(started.stderr()).toContain(`Port ${port} on 127.0.0.1 is already in use`);
+      expect(started.stderr()).toContain("--port");
+      expect(started.stderr()).not.toContain("    at ");
+    } finally {
+      await new Promise((done) => blocker.close(done));
+    }
   });
 
   it.each([[["--port", "http"]], [["--unknown"]]])("refuses %j with the usage", async (args) => {

@@ -1,6 +1,6 @@
 // The desktop host's entry: starts the host, prints its address on one line beginning
-// "Kelvo TV: ", opens Chromium unless told not to, and stops on SIGINT or SIGTERM, or when
-// the app window is closed.
+// "Kelvo TV: ", opens Chromium under supervision unless told not to, and stops on SIGINT or
+// SIGTERM, or when a windowed app window is closed.
 
 import { defaultAppDirectory } from "./app-directory.ts";
 import {
@@ -9,18 +9,16 @@ import {
   browserSetting,
   findBrowser,
   isRunningAsRoot,
-  launchBrowser,
+  missingDisplay,
+  prepareBrowserProfile,
 } from "./browser-launcher.ts";
+import { BrowserSupervisor } from "./browser-supervisor.ts";
 import { CliUsageError, parseCliOptions, usage, type CliOptions } from "./cli-options.ts";
 import { defaultDataDirectory } from "./data-directory.ts";
 import { startDesktopHost, type DesktopHost } from "./desktop-host.ts";
 import { systemClipboardReader } from "./host-clipboard.ts";
-import { join } from "node:path";
-import type { ChildProcess } from "node:child_process";
-
-const info = (line: string): void => {
-  process.stderr.write(`[KelvoDesktopHost] ${line}\n`);
-};
+import { createHostLog, logDirectoryName } from "./host-log.ts";
+import { join, resolve } from "node:path";
 
 function readOptions(): CliOptions {
   try {
@@ -38,65 +36,77 @@ async function main(): Promise<void> {
     process.stdout.write(`${usage}\n`);
     return;
   }
+  const dataDir = resolve(options.dataDir ?? defaultDataDirectory());
+  // KELVO_TV_DEBUG=1 is the older spelling of --log-level debug.
+  const level = process.env.KELVO_TV_DEBUG ? "debug" : options.logLevel;
+  const log = createHostLog({ directory: join(dataDir, logDirectoryName), level });
   let host: DesktopHost;
+  let supervisor: BrowserSupervisor | null = null;
   try {
     host = await startDesktopHost({
       port: options.port,
-      dataDir: options.dataDir ?? defaultDataDirectory(),
+      dataDir,
       appDir: options.appDir ?? defaultAppDirectory,
       discoveryPort: options.discoveryPort,
       clipboardText: systemClipboardReader(),
-      ...(process.env.KELVO_TV_DEBUG
-        ? { logger: (line: string) => process.stderr.write(`${line}\n`) }
-        : {}),
+      logger: (line: string) => log.debug(line),
+      onPageBeat: () => supervisor?.beat(),
     });
   } catch (error) {
-    process.stderr.write(
-      `Kelvo TV could not start: ${error instanceof Error ? error.message : String(error)}\n`,
-    );
+    log.error("Kelvo TV could not start", error);
     process.exit(1);
   }
+  log.hide(host.token);
+  log.info(`[KelvoDesktopHost] Serving ${host.url} (data in ${host.dataDir}).`);
   if (!host.appBuilt) {
-    info(
-      `The page is not built: ${join(host.appDir, "index.html")} is missing. Run "npm run build -w @kelvo/tv" (npm start does it when needed).`,
+    log.error(
+      `[KelvoDesktopHost] The page is not built: ${join(host.appDir, "index.html")} is missing. Run "npm run build -w @kelvo/tv" (npm start does it when needed).`,
     );
   }
   process.stdout.write(`Kelvo TV: ${host.url}\n`);
 
-  let browser: ChildProcess | null = null;
   let stopping = false;
-  const stop = async (code: number): Promise<void> => {
+  const stop = async (code: number, why: string): Promise<void> => {
     if (stopping) return;
     stopping = true;
-    if (browser !== null && browser.exitCode === null && browser.pid !== undefined)
-      browser.kill("SIGTERM");
+    log.info(`[KelvoDesktopHost] Stopping: ${why}.`);
+    supervisor?.stop();
     await host.close();
     process.exit(code);
   };
-  process.on("SIGINT", () => void stop(0));
-  process.on("SIGTERM", () => void stop(0));
+  process.on("SIGINT", () => void stop(0, "interrupted"));
+  process.on("SIGTERM", () => void stop(0, "asked to stop"));
 
   if (options.noBrowser) return;
+  const keepServing = `Still serving ${host.url}: open it in Chromium; Ctrl+C stops.`;
   const executable = findBrowser();
   if (executable === null) {
-    info(
-      `No Chromium found (${browserNames.join(", ")} on PATH, or ${browserSetting}): open the address above in Chromium.`,
+    log.error(
+      `[KelvoDesktopHost] No browser window could be opened: no Chromium found (${browserNames.join(", ")} on PATH, or ${browserSetting}). ${keepServing}`,
     );
     return;
   }
-  browser = launchBrowser(
+  const noDisplay = missingDisplay();
+  if (noDisplay !== null) {
+    log.error(`[KelvoDesktopHost] No browser window could be opened: ${noDisplay}. ${keepServing}`);
+    return;
+  }
+  const profileDirectory = join(host.dataDir, "browser-profile");
+  supervisor = new BrowserSupervisor({
     executable,
-    browserArguments(host.url, join(host.dataDir, "browser-profile"), isRunningAsRoot()),
-  );
-  browser.on("error", (error) => {
-    info(`Chromium could not be started (${error.message}): open the address above in Chromium.`);
-    browser = null;
+    args: browserArguments({
+      url: host.url,
+      profileDirectory,
+      runningAsRoot: isRunningAsRoot(),
+      windowed: options.windowed,
+    }),
+    url: host.url,
+    windowed: options.windowed,
+    log,
+    prepare: () => prepareBrowserProfile(profileDirectory),
+    onWindowClosed: () => void stop(0, "the app window closed"),
   });
-  browser.on("exit", () => {
-    if (browser === null) return;
-    info("The app window closed.");
-    void stop(0);
-  });
+  supervisor.start();
 }
 
 await main();

@@ -1,7 +1,8 @@
 // What the host serves besides the bridge: the built page, with the launch data written
 // into its index.html, and the media cache's files by name.
 
-import { launchScriptElement, type KelvoLaunchData } from "@kelvo/platform/bridge";
+import { bridgePath, launchScriptElement, type KelvoLaunchData } from "@kelvo/platform/bridge";
+import { heartbeatPath } from "./heartbeat-endpoint.ts";
 
 /** The media types the slideshow shows; anything else goes out as plain bytes. */
 const mediaContentTypes: Readonly<Record<string, string>> = {
@@ -47,6 +48,29 @@ export function withLaunchData(html: string, launch: KelvoLaunchData): string {
   if (head === null) return element + html;
   const end = head.index + head[0].length;
   return html.slice(0, end) + element + html.slice(end);
+}
+
+/**
+ * What the page may load: its own scripts, styles and fonts; pictures and videos from
+ * itself (the media cache), the till and promo addresses (any http(s) address, since both
+ * are the restaurant's to choose); connections to its own bridge and heartbeat only (the
+ * till's WebSocket is relayed by the host). No inline script runs. The launch data's
+ * `type="application/json"` block is data, never executed, so script-src does not apply.
+ */
+export function pageContentSecurityPolicy(port: number): string {
+  const own = `127.0.0.1:${port}`;
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "font-src 'self'",
+    "img-src 'self' http: https:",
+    "media-src 'self' http: https:",
+    `connect-src ws://${own}${bridgePath} ws://${own}${heartbeatPath}`,
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join("; ");
 }
 
 /** The page shown when the app has not been built, so the screen says what to do. */

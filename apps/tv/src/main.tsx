@@ -1,11 +1,15 @@
 // Entry of the TV page: builds the platform the desktop host handed to this page, then
-// runs the app shell full screen.
+// runs the app shell full screen, with its heartbeat to the host and the screen kept awake.
 
 import { createWebPlatformFromLaunch } from "@kelvo/platform/web";
 import type { WebPlatform } from "@kelvo/platform/web";
 import { createRoot } from "react-dom/client";
 import { KelvoTvApp, defaultSpotlightDurationMs } from "./kelvo-tv-app.tsx";
+import { startHostHeartbeat } from "./kiosk/host-heartbeat.ts";
+import { hidePointerWhenIdle } from "./kiosk/idle-pointer.ts";
+import { keepScreenAwake } from "./kiosk/screen-wake-lock.ts";
 import "./theme/tv-theme.css";
+import "./kiosk/idle-pointer.css";
 
 function createPlatform(): WebPlatform | null {
   try {
@@ -40,8 +44,15 @@ if (platform === null) {
       }
     />,
   );
+  // The host reloads the page when these beats stop; the board stays lit and pointer-free.
+  const stopHeartbeat = startHostHeartbeat(platform.launch);
+  const releaseWakeLock = keepScreenAwake();
+  const showPointer = hidePointerWhenIdle();
   // Unmounting disposes the updater, the locale and the client; the bridge closes last.
   window.addEventListener("pagehide", () => {
+    stopHeartbeat();
+    releaseWakeLock();
+    showPointer();
     root.unmount();
     platform.close();
   });

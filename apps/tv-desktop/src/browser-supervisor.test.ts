@@ -1,0 +1,226 @@
+import type { ChildProcess } from "node:child_process";
+import { EventEmitter } from "node:events";
+import { PassThrough } from "node:stream";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BrowserSupervisor } from "./browser-supervisor.ts";
+import type { HostLog } from "./host-log.ts";
+
+const url = "http://127.0.0.1:4000/";
+
+/** A browser process that answers the DevTools pipe as Chromium does, as far as needed. */
+class FakeBrowser extends EventEmitter {
+  readonly stderr = new PassThrough();
+  readonly toBrowser = new PassThrough();
+  readonly fromBrowser = new PassThrough();
+  readonly stdio = [null, null, this.stderr, this.toBrowser, this.fromBrowser];
+  readonly commands: { method: string; params: Record<string, unknown> }[] = [];
+  exitCode: number | null = null;
+  signalCode: NodeJS.Signals | null = null;
+  killedWith: string | null = null;
+
+  constructor() {
+    super();
+    let pending = "";
+    this.toBrowser.on("data", (chunk: Buffer) => {
+      pending += chunk.toString();
+      let end: number;
+      while ((end = pending.indexOf("\0")) !== -1) {
+        const message = JSON.parse(pending.slice(0, end)) as {
+          id: number;
+          method: string;
+          params: Record<string, unknown>;
+        };
+        pending = pending.slice(end + 1);
+        this.commands.push({ method: message.method, params: message.params });
+        const result = message.method === "Target.attachToTarget" ? { sessionId: "S1" } : {};
+        this.fromBrowser.write(`${JSON.stringify({ id: message.id, result })}\0`);
+      }
+    });
+  }
+
+  event(method: string, params: Record<string, unknown>): void {
+    this.fromBrowser.write(`${JSON.stringify({ method, params })}\0`);
+  }
+
+  exit(code: number | null, signal: NodeJS.Signals | null = null): void {
+    this.exitCode = code;
+    this.signalCode = signal;
+    this.fromBrowser.end();
+    this.emit("exit", code, signal);
+  }
+
+  kill(signal: NodeJS.Signals): boolean {
+    this.killedWith = signal;
+    queueMicrotask(() => this.exit(null, signal));
+    return true;
+  }
+
+  navigations(): unknown[] {
+    return this.commands.filter((c) => c.method === "Page.navigate").map((c) => c.params.url);
+  }
+}
+
+let browsers: FakeBrowser[];
+let lines: string[];
+let closed: number;
+let supervisor: BrowserSupervisor | null;
+
+const log: HostLog = {
+  level: "info",
+  info: (line) => lines.push(line),
+  error: (line, error) => lines.push(error === undefined ? line : `${line}: ${String(error)}`),
+  debug: () => undefined,
+  hide: () => undefined,
+};
+
+function supervise(windowed: boolean): BrowserSupervisor {
+  supervisor = new BrowserSupervisor({
+    executable: "/usr/bin/chromium",
+    args: ["--app=" + url],
+    url,
+    windowed,
+    log,
+    onWindowClosed: () => closed++,
+    launch: () => {
+      const browser = new FakeBrowser();
+      browsers.push(browser);
+      return browser as unknown as ChildProcess;
+    },
+  });
+  supervisor.start();
+  return supervisor;
+}
+
+/** Lets the launch's promise and the pipe's answers run. */
+async function settle(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  browsers = [];
+  lines = [];
+  closed = 0;
+  supervisor = null;
+});
+afterEach(() => {
+  supervisor?.stop();
+  vi.useRealTimers();
+});
+
+describe("the browser's supervision", () => {
+  it.each([
+    { name: "a kiosk tries again at the capped pace", windowed: false, relaunched: true },
+    { name: "a window is not tried again", windowed: true, relaunched: false },
+  ])("says why no window opened: $name", async ({ windowed, relaunched }) => {
+    supervise(windowed);
+    await settle();
+    browsers[0]!.stderr.write(
+      "[1:1:ERROR:ozone_platform_x11.cc(257)] Missing X server or $DISPLAY\n",
+    );
+    await settle();
+    browsers[0]!.exit(1);
+    await settle();
+    expect(lines[0]).toBe(
+      `[KelvoDesktopHost] No browser window could be opened: Chromium exited with code 1: [1:1:ERROR:ozone_platform_x11.cc(257)] Missing X server or $DISPLAY. Still serving ${url}: open it in Chromium; Ctrl+C stops.`,
+    );
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(browsers.length).toBe(relaunched ? 2 : 1);
+    expect(closed).toBe(0);
+  });
+
+  it("stops the host when a person closes the window", async () => {
+    supervise(true);
+    await settle();
+    supervisor!.beat();
+    browsers[0]!.exit(0);
+    expect(closed).toBe(1);
+    expect(lines).toContain("[KelvoDesktopHost] The app window closed.");
+  });
+
+  it("relaunches a kiosk browser that exits within seconds, then slows down past the cap", async () => {
+    supervise(false);
+    await settle();
+    for (let exit = 1; exit <= 5; exit++) {
+      supervisor!.beat();
+      browsers.at(-1)!.exit(null, "SIGSEGV");
+      expect(lines.at(-1)).toBe(
+        "[KelvoDesktopHost] Chromium exited killed by SIGSEGV: relaunching it in 2 s.",
+      );
+      await vi.advanceTimersByTimeAsync(2_000);
+      expect(browsers.length).toBe(exit + 1);
+    }
+    browsers.at(-1)!.exit(1);
+    expect(lines.at(-1)).toContain("5 relaunches in the last 10 min: relaunching it in 300 s.");
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(browsers.length).toBe(6);
+    await vi.advanceTimersByTimeAsync(290_000);
+    expect(browsers.length).toBe(7);
+    expect(closed).toBe(0);
+  });
+
+  it("reloads a page whose heartbeat stops, through the pipe", async () => {
+    supervise(false);
+    await settle();
+    const browser = browsers[0]!;
+    browser.event("Target.targetCreated", { targetInfo: { targetId: "T1", type: "page" } });
+    supervisor!.beat();
+    await vi.advanceTimersByTimeAsync(25_000);
+    expect(browser.navigations()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(lines).toContain(
+      "[KelvoDesktopHost] No heartbeat from the page for 30 s: reloading it.",
+    );
+    expect(browser.commands.map((c) => c.method)).toEqual([
+      "Target.setDiscoverTargets",
+      "Target.attachToTarget",
+      "Page.navigate",
+      "Target.detachFromTarget",
+    ]);
+    expect(browser.navigations()).toEqual([url]);
+    expect(browser.commands[1]!.params).toEqual({ targetId: "T1", flatten: true });
+    // A page that beats again is left alone.
+    supervisor!.beat();
+    expect(lines.at(-1)).toBe("[KelvoDesktopHost] The page is running again.");
+    await vi.advanceTimersByTimeAsync(25_000);
+    expect(browser.navigations()).toEqual([url]);
+  });
+
+  it("reloads a page whose renderer crashed", async () => {
+    supervise(false);
+    await settle();
+    const browser = browsers[0]!;
+    browser.event("Target.targetCreated", { targetInfo: { targetId: "T1", type: "page" } });
+    supervisor!.beat();
+    browser.event("Target.targetCrashed", { targetId: "T1", status: "killed", errorCode: 9 });
+    await settle();
+    expect(lines).toContain("[KelvoDesktopHost] The page's renderer ended (killed): reloading it.");
+    expect(browser.navigations()).toEqual([url]);
+  });
+
+  it("restarts the browser when reloads bring no heartbeat back", async () => {
+    supervise(false);
+    await settle();
+    const browser = browsers[0]!;
+    browser.event("Target.targetCreated", { targetInfo: { targetId: "T1", type: "page" } });
+    supervisor!.beat();
+    await vi.advanceTimersByTimeAsync(4 * 30_000);
+    expect(browser.navigations()).toEqual([url, url, url]);
+    expect(browser.killedWith).toBe("SIGKILL");
+    expect(lines).toContain(
+      "[KelvoDesktopHost] No heartbeat from the page for 30 s after 3 reloads: restarting the browser.",
+    );
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(browsers.length).toBe(2);
+  });
+
+  it("stops the browser and every timer when the host stops", async () => {
+    supervise(false);
+    await settle();
+    supervisor!.stop();
+    expect(browsers[0]!.killedWith).toBe("SIGTERM");
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(browsers.length).toBe(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

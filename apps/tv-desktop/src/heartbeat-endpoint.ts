@@ -1,0 +1,85 @@
+// The page's heartbeat: a WebSocket beside the bridge, under the same checks (Host, Origin,
+// launch token), on which the page sends a short text every few seconds while its event
+// loop runs. The host's supervisor reloads a page whose beats stop.
+
+import { bridgeTokenProtocolPrefix } from "@kelvo/platform/bridge";
+import {
+  isOwnHostHeader,
+  ownOrigin,
+  refuseUpgrade,
+  tokensMatch,
+} from "@kelvo/platform/bridge/server";
+import type { IncomingMessage } from "node:http";
+import type { Duplex } from "node:stream";
+import { WebSocketServer } from "ws";
+
+export const heartbeatPath = "/heartbeat";
+export const heartbeatSubprotocol = "kelvo-heartbeat.v1";
+
+export interface HeartbeatEndpointOptions {
+  readonly token: string;
+  readonly port: () => number;
+  readonly onBeat: () => void;
+  readonly log: (line: string) => void;
+}
+
+/** Why an upgrade to the heartbeat is refused, or null. */
+export function heartbeatRefusal(
+  request: IncomingMessage,
+  port: number,
+  token: string,
+): { status: 401 | 403; reason: string } | null {
+  if (!isOwnHostHeader(request, port)) return { status: 403, reason: "wrong Host header" };
+  if (request.headers.origin !== ownOrigin(port)) return { status: 403, reason: "wrong Origin" };
+  const header = request.headers["sec-websocket-protocol"];
+  const protocols = typeof header === "string" ? header.split(",").map((item) => item.trim()) : [];
+  const offered = protocols.find((item) => item.startsWith(bridgeTokenProtocolPrefix));
+  if (!protocols.includes(heartbeatSubprotocol) || offered === undefined) {
+    return { status: 401, reason: "no token" };
+  }
+  if (!tokensMatch(offered.slice(bridgeTokenProtocolPrefix.length), token)) {
+    return { status: 401, reason: "wrong token" };
+  }
+  return null;
+}
+
+export class HeartbeatEndpoint {
+  private readonly _server: WebSocketServer;
+  private _closed = false;
+
+  constructor(private readonly _options: HeartbeatEndpointOptions) {
+    this._server = new WebSocketServer({
+      noServer: true,
+      // A beat is a few bytes; anything bigger is not a beat.
+      maxPayload: 1024,
+      handleProtocols: (protocols) =>
+        protocols.has(heartbeatSubprotocol) ? heartbeatSubprotocol : false,
+    });
+  }
+
+  handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const refusal = this._closed
+      ? { status: 403, reason: "the host is stopping" }
+      : heartbeatRefusal(request, this._options.port(), this._options.token);
+    if (refusal !== null) {
+      this._options.log(`Refused a heartbeat link: ${refusal.reason}`);
+      refuseUpgrade(socket, refusal.status);
+      return;
+    }
+    this._server.handleUpgrade(request, socket, head, (webSocket) => {
+      if (this._closed) {
+        webSocket.terminate();
+        return;
+      }
+      webSocket.on("message", () => this._options.onBeat());
+      webSocket.on("error", () => webSocket.terminate());
+      this._options.onBeat();
+    });
+  }
+
+  close(): void {
+    this._closed = true;
+    for (const client of this._server.clients) client.terminate();
+    this._server.close();
+  }
+}

@@ -1,0 +1,49 @@
+// The page's heartbeat to the desktop host: a short text every few seconds while the page's
+// event loop runs. The host reloads a page whose beats stop (a hung or crashed page).
+
+import { bridgeTokenProtocolPrefix } from "@kelvo/platform/bridge";
+
+export const heartbeatIntervalMs = 5_000;
+const heartbeatSubprotocol = "kelvo-heartbeat.v1";
+
+export interface HeartbeatLaunch {
+  readonly bridgeUrl: string;
+  readonly token: string;
+}
+
+/** Starts beating; the returned function stops. A lost link is opened again at the next beat. */
+export function startHostHeartbeat(
+  launch: HeartbeatLaunch,
+  intervalMs: number = heartbeatIntervalMs,
+): () => void {
+  const url = new URL("/heartbeat", launch.bridgeUrl).href;
+  let socket: WebSocket | null = null;
+  const open = (): void => {
+    try {
+      socket = new WebSocket(url, [
+        heartbeatSubprotocol,
+        `${bridgeTokenProtocolPrefix}${launch.token}`,
+      ]);
+    } catch (error) {
+      console.debug("[KelvoTvApp] Heartbeat link refused: ", error);
+      socket = null;
+      return;
+    }
+    const opened = socket;
+    opened.onclose = () => {
+      if (socket === opened) socket = null;
+    };
+  };
+  const beat = (): void => {
+    if (socket === null) open();
+    else if (socket.readyState === WebSocket.OPEN) socket.send("beat");
+  };
+  open();
+  const timer = setInterval(beat, intervalMs);
+  return () => {
+    clearInterval(timer);
+    const closing = socket;
+    socket = null;
+    closing?.close();
+  };
+}
