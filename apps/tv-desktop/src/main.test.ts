@@ -98,7 +98,8 @@ const standard = (): string[] => [
   join(root, "dist"),
 ];
 
-describe("npm start", () => {
+// Each case starts real processes: a bound that catches a hang on a busy machine, not a timing.
+describe("npm start", { timeout: 30_000 }, () => {
   it("prints the address, serves the page and stops cleanly on SIGTERM", async () => {
     const mediaDir = join(root, "data", "support", "kelvo_media_cache");
     await mkdir(mediaDir, { recursive: true });
