@@ -38,14 +38,7 @@ import { ClientSession } from "./client-host.ts";
 import type { ClientHost, ConnectOptions } from "./client-host.ts";
 import { defaultDiscoveryPort, resolveClientTimings } from "./client-options.ts";
 import type { KelvoSatelliteClientOptions } from "./client-options.ts";
-import {
-  clearPersistedLease,
-  clearPersistedMasterAndLease,
-  defaultDeviceName,
-  loadPreferences,
-  persistConnectionState,
-  preferenceKeys,
-} from "./client-preferences.ts";
+import { ClientPreferences, defaultDeviceName } from "./client-preferences.ts";
 import { enterDemoMode } from "./demo-mode.ts";
 import type { DemoModeOptions } from "./demo-mode.ts";
 import { MasterDiscovery } from "./discovery.ts";
@@ -74,7 +67,7 @@ export class KelvoSatelliteClient extends Listenable {
   private readonly _platform: SatellitePlatform;
   private readonly _http: OwnedHttpClient;
   private readonly _session: ClientSession;
-  private readonly _keys = preferenceKeys(appTypeCode);
+  private readonly _preferences = new ClientPreferences(appTypeCode);
   private readonly _log: (message: string, error?: unknown) => void;
   private readonly _host: ClientHost;
   private readonly _auth: AuthAndLease;
@@ -161,6 +154,14 @@ export class KelvoSatelliteClient extends Listenable {
 
   get isDemoMode(): boolean {
     return this._session.isDemoMode;
+  }
+
+  /**
+   * True while the persistent store cannot be read or written: the device identity and the
+   * pairing will not outlive the process. Notified when it changes.
+   */
+  get isStorageUnavailable(): boolean {
+    return this._preferences.storageUnavailable;
   }
 
   get isScanningSubnet(): boolean {
@@ -269,7 +270,7 @@ export class KelvoSatelliteClient extends Listenable {
     const session = this._session;
     if (session.disposed) return;
     try {
-      await loadPreferences(this._host, this._keys);
+      await this._preferences.load(this._host);
       if (session.disposed) return;
       await this.loadOfflineOutbox();
       if (session.disposed) return;
@@ -472,7 +473,7 @@ export class KelvoSatelliteClient extends Listenable {
     // The host's getters read the client's current fields.
     // eslint-disable-next-line @typescript-eslint/no-this-alias
     const client = this;
-    const keys = this._keys;
+    const preferences = this._preferences;
     const host: ClientHost = {
       platform: this._platform,
       http: this._http,
@@ -501,9 +502,9 @@ export class KelvoSatelliteClient extends Listenable {
       publishRevoked: (message) => this.onRevoked.publish(message),
       connectToMaster: (address, port, options) => this.connectToMaster(address, port, options),
       handleAuthRejection: (body, status) => this._auth.handleAuthRejection(body, status),
-      persistConnectionState: () => persistConnectionState(host, keys),
-      clearPersistedLease: () => clearPersistedLease(host, keys),
-      clearPersistedMasterAndLease: () => clearPersistedMasterAndLease(host, keys),
+      persistConnectionState: () => preferences.persistConnectionState(host),
+      clearPersistedLease: () => preferences.clearPersistedLease(host),
+      clearPersistedMasterAndLease: () => preferences.clearPersistedMasterAndLease(host),
       applySessionRevoked: (payload) => this._auth.applySessionRevoked(payload),
       applyLeaseRefreshed: (payload) => this._auth.applyLeaseRefreshed(payload),
       handleWsMessage: (frame) => handleWsMessage(host, frame),

@@ -12,7 +12,7 @@ import { AuthAndLease } from "./auth-and-lease.ts";
 import { ClientSession } from "./client-host.ts";
 import type { ClientHost } from "./client-host.ts";
 import { defaultClientTimings } from "./client-options.ts";
-import { clearPersistedLease, preferenceKeys } from "./client-preferences.ts";
+import { ClientPreferences } from "./client-preferences.ts";
 import { OfflineOutbox } from "./offline-outbox.ts";
 import { OwnedHttpClient } from "./owned-http-client.ts";
 
@@ -55,7 +55,7 @@ export function createOutboxTestHost(
   const logs: string[] = [];
   const http = new OwnedHttpClient(platform.http);
   const log = componentLogger("KelvoSatelliteClient", (line) => logs.push(line));
-  const keys = preferenceKeys("tv");
+  const preferences = new ClientPreferences("tv");
 
   let auth: AuthAndLease | null = null;
   let outbox: OfflineOutbox | null = null;
@@ -105,7 +105,7 @@ export function createOutboxTestHost(
     handleAuthRejection: (body: LooseMap, status: number) =>
       (auth as AuthAndLease).handleAuthRejection(body, status),
     persistConnectionState: () => unused("persistConnectionState"),
-    clearPersistedLease: () => clearPersistedLease(host, keys),
+    clearPersistedLease: () => preferences.clearPersistedLease(host),
     clearPersistedMasterAndLease: () => unused("clearPersistedMasterAndLease"),
     applySessionRevoked: () => unused("applySessionRevoked"),
     applyLeaseRefreshed: () => unused("applyLeaseRefreshed"),
