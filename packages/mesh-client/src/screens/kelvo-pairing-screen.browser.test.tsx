@@ -116,6 +116,26 @@ describe("live status row", () => {
   });
 });
 
+describe("a store that cannot keep the pairing", () => {
+  it.each([
+    ["wide", 1280],
+    ["compact", 600],
+  ])(
+    "is said under the status in the %s layout once the client reports it",
+    async (_layout, width) => {
+      const client = show({ connectionState: "discovering" }, { width });
+      expect(root().querySelector(".kps-live-status-notice")).toBeNull();
+      client.set({ isStorageUnavailable: true });
+      await expect
+        .poll(() => root().querySelector(".kps-live-status-notice")?.textContent)
+        .toBe("Stockage indisponible : l'appairage ne sera pas conservé");
+      const notice = root().querySelector<HTMLElement>(".kps-live-status-notice")!;
+      expect(notice.closest('[role="status"]')).not.toBeNull();
+      expect(notice.getBoundingClientRect().width).toBeGreaterThan(0);
+    },
+  );
+});
+
 describe("identity rail", () => {
   it("names the terminal, its short id and the discovery port", () => {
     show({ deviceName: "TV Comptoir", deviceId: "ab12cd34-ffff" });

@@ -233,7 +233,11 @@ export function KelvoPairingScreen({
     setFormError(null);
   };
 
-  const status = { state, storeName: client.storeName };
+  const status = {
+    state,
+    storeName: client.storeName,
+    notice: client.isStorageUnavailable ? pairingMessages.storageUnavailable : null,
+  };
 
   // Both layouts keep the stage at the same place in the tree, so a change of layout (a
   // resize, or the first measure) keeps the stage's elements and the focus they hold.

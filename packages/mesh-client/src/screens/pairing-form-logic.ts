@@ -19,6 +19,7 @@ export const pairingMessages = {
   scanRunning: "Analyse du sous-réseau LAN (/24) en cours…",
   scanFoundNothing:
     "Aucune caisse détectée sur ce sous-réseau. Saisissez son IP ou collez le code de jumelage.",
+  storageUnavailable: "Stockage indisponible : l'appairage ne sera pas conservé",
   pinPanelDefaultText:
     "Saisissez le code d'appairage à 6 chiffres affiché dans Kelvo POS › Écrans Connectés.",
 } as const;

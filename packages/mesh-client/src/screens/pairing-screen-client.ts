@@ -13,6 +13,8 @@ export interface PairingScreenClient {
   /** The UDP port the client hears the tills' announcements on. */
   readonly discoveryPort: number;
   readonly isScanningSubnet: boolean;
+  /** The store cannot keep the pairing: it will not outlive the process. */
+  readonly isStorageUnavailable: boolean;
   readonly storeName: string;
   readonly discoveredMasters: readonly DiscoveredMasterPos[];
   startDiscovery(): Promise<void>;

@@ -23,6 +23,7 @@ export interface FakeSatelliteClientState {
   appType: SatelliteAppType;
   discoveryPort: number;
   isScanningSubnet: boolean;
+  isStorageUnavailable: boolean;
   isDemoMode: boolean;
   storeName: string;
   discoveredMasters: readonly DiscoveredMasterPos[];
@@ -56,6 +57,7 @@ const initialState: FakeSatelliteClientState = {
   appType: "tv",
   discoveryPort: 8090,
   isScanningSubnet: false,
+  isStorageUnavailable: false,
   isDemoMode: false,
   storeName: "Kelvo POS (Caisse Principale)",
   discoveredMasters: [],
@@ -122,6 +124,9 @@ export class FakeSatelliteClient extends Listenable {
   }
   get isScanningSubnet() {
     return this._state.isScanningSubnet;
+  }
+  get isStorageUnavailable() {
+    return this._state.isStorageUnavailable;
   }
   get isDemoMode() {
     return this._state.isDemoMode;
