@@ -1,4 +1,5 @@
 import { mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from "node:fs/promises";
+import { spawnSync } from "node:child_process";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -81,12 +82,18 @@ describe("TillStateFile", () => {
     expect(lines).toEqual([]);
   });
 
-  it("sweeps the temporary files of a till killed mid-write", async () => {
+  it("sweeps the temporary files of a till killed mid-write, not those of a running one", async () => {
     const directory = await scratch();
-    await writeFile(join(directory, `${tillStateFileName}.4242.tmp`), "{ half");
+    const killed = spawnSync(process.execPath, ["-e", "process.pid"]).pid;
+    const running = process.ppid;
+    await writeFile(join(directory, `${tillStateFileName}.${killed}.tmp`), "{ half");
+    await writeFile(join(directory, `${tillStateFileName}.${running}.tmp`), "{ being written");
     await writeFile(join(directory, "notes.txt"), "kept");
     openIn(directory);
-    expect((await readdir(directory)).sort()).toEqual(["notes.txt"]);
+    expect((await readdir(directory)).sort()).toEqual([
+      "notes.txt",
+      `${tillStateFileName}.${running}.tmp`,
+    ]);
   });
 
   it("sets a corrupt file aside, says so, starts fresh and keeps writing", async () => {

@@ -134,6 +134,21 @@ export function serializeTillState(state: TillStateData): string {
   return `${JSON.stringify(json, null, 2)}\n`;
 }
 
+/** `<state file>.<pid of the writer>.tmp` */
+const temporaryFilePattern = /^till-state\.json\.(\d+)\.tmp$/;
+
+// Writes are synchronous, so no write of this process is ever in progress while it sweeps.
+function isOtherRunningProcess(pid: number): boolean {
+  if (pid === process.pid) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: it runs, under another user.
+    return (error as NodeJS.ErrnoException).code === "EPERM";
+  }
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -205,11 +220,13 @@ export class TillStateFile {
     this._log(`[MasterSim] state: ${problem}; starting fresh, nothing will be kept`);
   }
 
-  // A till killed mid-write leaves its temporary file behind.
+  // A till killed mid-write leaves its temporary file behind; one of a till still running
+  // on the same directory is its write in progress.
   private _sweepTemporaryFiles(): void {
     try {
       for (const name of readdirSync(this.directory)) {
-        if (name.startsWith(`${tillStateFileName}.`) && name.endsWith(".tmp")) {
+        const writer = temporaryFilePattern.exec(name)?.[1];
+        if (writer !== undefined && !isOtherRunningProcess(Number(writer))) {
           rmSync(join(this.directory, name), { force: true });
         }
       }
