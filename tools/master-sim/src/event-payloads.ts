@@ -3,7 +3,7 @@
 
 import { bumpOrder, toggleOrderItem } from "./kitchen-rules.ts";
 import type { SeededRandom } from "./seeded-random.ts";
-import { buildKitchenOrder } from "./snapshot-builder.ts";
+import { buildKitchenOrder, highestCallNumber } from "./kitchen-order-builder.ts";
 import type { JsonObject, JsonValue, WireKitchenOrder, WireLease } from "./wire.ts";
 import { cloneJson, isJsonObject, localIsoDateTime } from "./wire.ts";
 
@@ -55,13 +55,7 @@ function firstWithStatus(orders: readonly WireKitchenOrder[], statuses: readonly
 }
 
 function freshOrder(context: SamplePayloadContext): WireKitchenOrder {
-  const orders = kitchenOrdersOf(context.snapshot);
-  const highest = orders.reduce(
-    (max, order) =>
-      Math.max(max, typeof order.daily_call_number === "number" ? order.daily_call_number : 0),
-    0,
-  );
-  const number = highest + 1;
+  const number = highestCallNumber(kitchenOrdersOf(context.snapshot)) + 1;
   return buildKitchenOrder(context.random, objectsOf(context.snapshot, "products"), {
     id: `KO-S${number}-${context.random.int(1000, 9999)}`,
     dailyCallNumber: number,

@@ -11,18 +11,18 @@ export type { WaitOptions } from "./record-log.ts";
 export type { FailOptions, FaultBody, RejectionOptions } from "./fault-plan.ts";
 export {
   buildKitchenOrder,
+  wireKitchenOrder,
+  wireKitchenOrderItem,
+} from "./kitchen-order-builder.ts";
+export type { KitchenOrderDraft } from "./kitchen-order-builder.ts";
+export {
   buildSnapshot,
   defaultCurrencySymbol,
   defaultStoreName,
   resolveSnapshotSize,
   snapshotSizes,
 } from "./snapshot-builder.ts";
-export type {
-  KitchenOrderSpec,
-  SnapshotOptions,
-  SnapshotPreset,
-  SnapshotSize,
-} from "./snapshot-builder.ts";
+export type { SnapshotOptions, SnapshotPreset, SnapshotSize } from "./snapshot-builder.ts";
 export { SimKitchen } from "./sim-kitchen.ts";
 export type { BumpOptions, KitchenPushOptions } from "./sim-kitchen.ts";
 export { masterEventNames, sampleEventPayload } from "./event-payloads.ts";

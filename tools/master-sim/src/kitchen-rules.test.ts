@@ -8,52 +8,35 @@ import {
   resolvedOrderStation,
   toggleOrderItem,
 } from "./kitchen-rules.ts";
+import { wireKitchenOrder, wireKitchenOrderItem } from "./kitchen-order-builder.ts";
 import type { WireKitchenOrder, WireKitchenOrderItem } from "./wire.ts";
 
 function line(id: string, station: string, status = "pending"): WireKitchenOrderItem {
-  return {
+  return wireKitchenOrderItem({
     id,
     kitchen_order_id: "KO-1",
     product_id: 1,
     product_ref: "P00001",
     product_label: "Smash Burger Classic",
-    quantity: 1,
-    course: "main",
     status,
-    modifiers_json: "[]",
-    notes: null,
     station,
-    prepared_at: null,
-  };
+  });
 }
 
 function order(
   items: WireKitchenOrderItem[],
   patch: Partial<WireKitchenOrder> = {},
 ): WireKitchenOrder {
-  return {
+  return wireKitchenOrder({
     id: "KO-1",
     order_number: "#12",
-    order_type: "takeaway",
-    table_id: null,
-    table_name: null,
-    floor_name: null,
-    server_name: "Comptoir",
     created_at: "2026-01-07T12:00:00.000",
     status: "preparing",
     items,
-    tent_number: null,
-    general_notes: null,
-    guest_count: 0,
-    station: null,
-    is_void_notice: false,
-    void_reason: null,
     is_paid: true,
-    sale_id: null,
     daily_call_number: 12,
-    show_on_tv: false,
     ...patch,
-  };
+  });
 }
 
 const now = new Date(2026, 0, 7, 12, 10).getTime();

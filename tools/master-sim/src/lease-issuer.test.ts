@@ -32,7 +32,7 @@ function base64(text: string): string {
 }
 
 describe("lease tokens", () => {
-  it("encodes the lease as padded base64url of its compact JSON, keys in documented order", () => {
+  it("encodes the lease as padded base64url of its compact JSON, keys in the order satellites re-encode them", () => {
     const { issuer } = issuerAt(1_000);
     const issued = issuer.issue({
       deviceId: "tv-1",

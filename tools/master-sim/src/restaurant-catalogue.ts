@@ -79,6 +79,11 @@ export const menuCategories: readonly MenuCategory[] = [
   },
 ];
 
+/** The category of that name; the first one for a name the menu does not have. */
+export function menuCategoryNamed(name: string): MenuCategory {
+  return menuCategories.find((category) => category.name === name) ?? menuCategories[0]!;
+}
+
 export const menuItems: readonly MenuItem[] = [
   { label: "Smash Burger Classic", category: "Burgers", priceTtc: 49 },
   { label: "Double Smash Cheddar", category: "Burgers", priceTtc: 65 },

@@ -3,8 +3,8 @@
 
 import { bumpOrder, recallOrder, toggleOrderItem } from "./kitchen-rules.ts";
 import type { SeededRandom } from "./seeded-random.ts";
-import { buildKitchenOrder } from "./snapshot-builder.ts";
-import type { KitchenOrderSpec } from "./snapshot-builder.ts";
+import { buildKitchenOrder, highestCallNumber } from "./kitchen-order-builder.ts";
+import type { KitchenOrderDraft } from "./kitchen-order-builder.ts";
 import type { JsonObject, JsonValue, WireKitchenOrder, WireKitchenStatus } from "./wire.ts";
 import { cloneJson, isJsonObject } from "./wire.ts";
 
@@ -74,33 +74,25 @@ export class SimKitchen {
 
   /** The next number called out at the counter today. */
   nextCallNumber(): number {
-    if (this._lastCallNumber === null) {
-      this._lastCallNumber = this._list().reduce<number>((max, order) => {
-        const number = isJsonObject(order) ? order.daily_call_number : null;
-        return typeof number === "number" ? Math.max(max, number) : max;
-      }, 0);
-    }
+    this._lastCallNumber ??= highestCallNumber(this._list());
     this._lastCallNumber += 1;
     return this._lastCallNumber;
   }
 
-  /** A realistic new ticket, not yet at the till. */
-  create(spec: Partial<KitchenOrderSpec> = {}): WireKitchenOrder {
-    const number = spec.dailyCallNumber ?? this.nextCallNumber();
+  /** A realistic new ticket, not yet at the till: the draft's fields, the rest drawn. */
+  create(draft: Partial<KitchenOrderDraft> = {}): WireKitchenOrder {
+    const number = draft.dailyCallNumber ?? this.nextCallNumber();
     const products = this._host.snapshot().products;
     return buildKitchenOrder(
       this._host.random,
       Array.isArray(products) ? products.filter(isJsonObject) : [],
       {
-        id: spec.id ?? `KO-${this._host.now().toString(36).toUpperCase()}-${number}`,
+        ...draft,
+        id: draft.id ?? `KO-${this._host.now().toString(36).toUpperCase()}-${number}`,
         dailyCallNumber: number,
-        orderType: spec.orderType ?? this._host.random.pick(["takeaway", "kiosk"] as const),
-        createdAtMs: spec.createdAtMs ?? this._host.now(),
-        status: spec.status ?? "pending",
-        ...(spec.table === undefined ? {} : { table: spec.table }),
-        ...(spec.serverName === undefined ? {} : { serverName: spec.serverName }),
-        ...(spec.lineCount === undefined ? {} : { lineCount: spec.lineCount }),
-        ...(spec.isPaid === undefined ? {} : { isPaid: spec.isPaid }),
+        orderType: draft.orderType ?? this._host.random.pick(["takeaway", "kiosk"] as const),
+        createdAtMs: draft.createdAtMs ?? this._host.now(),
+        status: draft.status ?? "pending",
       },
     );
   }

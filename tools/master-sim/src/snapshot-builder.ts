@@ -2,25 +2,20 @@
 // a large one (10,000 products, 2,000 kitchen orders, 500 tables, 200 open tabs of 10
 // lines). Seeded, so the same size and seed give the same snapshot byte for byte.
 
+import { buildKitchenOrder } from "./kitchen-order-builder.ts";
 import {
   floorPlan,
   kitchenNotes,
   menuCategories,
+  menuCategoryNamed,
   menuItems,
   modifierGroupSeeds,
   waiterNames,
 } from "./restaurant-catalogue.ts";
-import type { MenuCategory } from "./restaurant-catalogue.ts";
 import { SeededRandom } from "./seeded-random.ts";
 import { buildVisualIdentity } from "./visual-identity.ts";
 import type { BannerMedia } from "./visual-identity.ts";
-import type {
-  JsonObject,
-  WireKitchenOrder,
-  WireKitchenOrderItem,
-  WireKitchenStatus,
-  WireMediaAsset,
-} from "./wire.ts";
+import type { JsonObject, WireKitchenStatus, WireMediaAsset } from "./wire.ts";
 import { localIsoDateTime } from "./wire.ts";
 
 /** How much state a snapshot holds. */
@@ -79,17 +74,13 @@ export function resolveSnapshotSize(size: SnapshotPreset | SnapshotSize): Snapsh
   return resolved;
 }
 
-function categoryOf(name: string): MenuCategory {
-  return menuCategories.find((category) => category.name === name) ?? menuCategories[0]!;
-}
-
 /** The catalogue: the menu first, then numbered variants of it. */
 export function buildProducts(count: number, random: SeededRandom): JsonObject[] {
   const products: JsonObject[] = [];
   for (let index = 0; index < count; index++) {
     const base = menuItems[index % menuItems.length]!;
     const round = Math.floor(index / menuItems.length);
-    const category = categoryOf(base.category);
+    const category = menuCategoryNamed(base.category);
     const id = index + 1;
     const priceTtc =
       round === 0 ? base.priceTtc : random.amount(base.priceTtc * 0.8, base.priceTtc * 1.3);
@@ -130,103 +121,6 @@ export function buildProducts(count: number, random: SeededRandom): JsonObject[]
     });
   }
   return products;
-}
-
-/** What a new kitchen order is. */
-export interface KitchenOrderSpec {
-  readonly id: string;
-  readonly dailyCallNumber: number;
-  readonly orderType: "takeaway" | "kiosk" | "delivery" | "dineIn";
-  readonly createdAtMs: number;
-  readonly status: WireKitchenStatus;
-  /** For dine-in orders. */
-  readonly table?: { readonly id: string; readonly name: string; readonly floorName: string };
-  readonly serverName?: string;
-  /** How many lines; 1 to 4 when absent. */
-  readonly lineCount?: number;
-  readonly isPaid?: boolean;
-}
-
-const orderNumberPrefix: Readonly<Record<KitchenOrderSpec["orderType"], string>> = {
-  takeaway: "#",
-  kiosk: "K",
-  delivery: "L",
-  dineIn: "#",
-};
-
-function lineStatusFor(orderStatus: WireKitchenStatus, random: SeededRandom): WireKitchenStatus {
-  if (orderStatus !== "preparing") return orderStatus;
-  return random.pick<WireKitchenStatus>(["pending", "preparing", "preparing", "ready"]);
-}
-
-/** A realistic ticket: its lines are products of the catalogue, routed to their station. */
-export function buildKitchenOrder(
-  random: SeededRandom,
-  products: readonly JsonObject[],
-  spec: KitchenOrderSpec,
-): WireKitchenOrder {
-  const lineCount = spec.lineCount ?? random.int(1, 4);
-  const items: WireKitchenOrderItem[] = [];
-  for (let line = 0; line < lineCount; line++) {
-    const productIndex = random.int(0, Math.max(products.length, menuItems.length) - 1);
-    const product = products[productIndex];
-    const menuItem = menuItems[productIndex % menuItems.length]!;
-    const category = categoryOf(
-      typeof product?.category === "string" ? product.category : menuItem.category,
-    );
-    const status = lineStatusFor(spec.status, random);
-    items.push({
-      id: `${spec.id}-${line + 1}`,
-      kitchen_order_id: spec.id,
-      product_id: typeof product?.id === "number" ? product.id : productIndex + 1,
-      product_ref:
-        typeof product?.ref === "string"
-          ? product.ref
-          : `P${String(productIndex + 1).padStart(5, "0")}`,
-      product_label: typeof product?.label === "string" ? product.label : menuItem.label,
-      quantity: random.chance(0.8) ? 1 : random.int(2, 3),
-      course: category.course,
-      status,
-      modifiers_json:
-        category.name === "Burgers"
-          ? JSON.stringify([random.pick(["Saignant", "À point", "Bien cuit"])])
-          : "[]",
-      notes: random.chance(0.12) ? random.pick(kitchenNotes) : null,
-      station: category.station,
-      prepared_at:
-        status === "ready" || status === "served"
-          ? localIsoDateTime(spec.createdAtMs + random.int(3, 12) * 60_000)
-          : null,
-    });
-  }
-  if (spec.status === "preparing" && items.every((item) => item.status === "ready")) {
-    items[0]!.status = "preparing";
-    items[0]!.prepared_at = null;
-  }
-  const dineIn = spec.orderType === "dineIn" && spec.table !== undefined;
-  return {
-    id: spec.id,
-    order_number: `${orderNumberPrefix[spec.orderType]}${spec.dailyCallNumber}`,
-    order_type: dineIn ? "dineIn" : spec.orderType === "dineIn" ? "takeaway" : spec.orderType,
-    table_id: dineIn ? spec.table!.id : null,
-    table_name: dineIn ? spec.table!.name : null,
-    floor_name: dineIn ? spec.table!.floorName : null,
-    server_name: spec.serverName ?? (dineIn ? random.pick(waiterNames) : "Comptoir"),
-    created_at: localIsoDateTime(spec.createdAtMs),
-    status: spec.status,
-    items,
-    tent_number:
-      spec.orderType === "kiosk" && random.chance(0.3) ? String(random.int(1, 40)) : null,
-    general_notes: random.chance(0.08) ? "Client pressé" : null,
-    guest_count: dineIn ? random.int(1, 6) : 0,
-    station: null,
-    is_void_notice: false,
-    void_reason: null,
-    is_paid: spec.isPaid ?? spec.orderType !== "dineIn",
-    sale_id: spec.orderType !== "dineIn" ? `S-${spec.id}` : null,
-    daily_call_number: spec.dailyCallNumber,
-    show_on_tv: false,
-  };
 }
 
 interface TableSeat {
@@ -306,7 +200,7 @@ function buildCartLine(
 ): JsonObject {
   const product = products.length > 0 ? random.pick(products) : null;
   const menuItem = random.pick(menuItems);
-  const category = categoryOf(
+  const category = menuCategoryNamed(
     typeof product?.category === "string" ? product.category : menuItem.category,
   );
   const quantity = random.chance(0.75) ? 1 : random.int(2, 4);

@@ -53,7 +53,10 @@ export interface WireKitchenOrder extends JsonObject {
   show_on_tv: boolean;
 }
 
-/** The lease as the till writes it, in its documented key order. */
+/**
+ * The lease as the till writes it. The key order is the one a satellite writes when it
+ * re-encodes a lease from its JSON, so both give the same token text.
+ */
 export interface WireLease extends JsonObject {
   device_id: string;
   device_name: string;
