@@ -30,7 +30,10 @@ class FakeBoardClient extends Listenable implements TvBoardClient {
 }
 
 function order(id: string, fields: Record<string, unknown> = {}): KitchenOrder {
-  return KitchenOrder.fromMap({ id, order_number: `#${id}`, order_type: "takeaway", ...fields });
+  return KitchenOrder.fromMap(
+    { id, order_number: `#${id}`, order_type: "takeaway", ...fields },
+    new Date(2026, 0, 7, 11, 30),
+  );
 }
 
 const dineIn = (id: string) => order(id, { order_type: "dineIn" });
@@ -362,7 +365,7 @@ describe("spotlight", () => {
 
 describe("slideshow choice", () => {
   const ownBanner = (active: boolean) =>
-    KioskPromoBanner.fromMap({ id: `own-${active}`, title: "Menu", is_active: active });
+    KioskPromoBanner.fromMap({ id: `own-${active}`, title: "Menu", is_active: active }, new Date());
   const withBanners = (banners: KioskPromoBanner[]) =>
     RestaurantVisualIdentity.defaults().copyWith({ promoBanners: banners });
 
