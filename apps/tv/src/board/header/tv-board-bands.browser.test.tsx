@@ -17,10 +17,13 @@ afterEach(() => {
 const byKey = (key: string) =>
   mounted!.host.querySelector<HTMLElement>(`[data-key="${key}"]`) ?? null;
 
-const identity = RestaurantVisualIdentity.fromMap({
-  brand_name: "Burger Atlas",
-  tv_ticker_message: "  ",
-});
+const identity = RestaurantVisualIdentity.fromMap(
+  {
+    brand_name: "Burger Atlas",
+    tv_ticker_message: "  ",
+  },
+  new Date(),
+);
 // Tuesday 6 January, five past nine.
 const now = new Date(2026, 0, 6, 9, 5);
 

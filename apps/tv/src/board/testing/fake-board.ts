@@ -141,13 +141,16 @@ export function boardOrder(
 ): KitchenOrder {
   const text = String(number);
   const index = Number.parseInt(text.replace(/\D/g, ""), 10) || 0;
-  return KitchenOrder.fromMap({
-    id: `order-${text}`,
-    order_number: text,
-    order_type: channels[index % channels.length],
-    status: "preparing",
-    ...patch,
-  });
+  return KitchenOrder.fromMap(
+    {
+      id: `order-${text}`,
+      order_number: text,
+      order_type: channels[index % channels.length],
+      status: "preparing",
+      ...patch,
+    },
+    new Date(),
+  );
 }
 
 /** `count` orders numbered from `first`. */
