@@ -3,7 +3,7 @@
 // the Node platform. Nothing listens on another interface.
 
 import type { KelvoLogger } from "@kelvo/mesh-client";
-import { componentLogger } from "@kelvo/mesh-client";
+import { componentLogger, mediaCacheDirectoryName } from "@kelvo/mesh-client";
 import { bridgePath, type KelvoLaunchData } from "@kelvo/platform/bridge";
 import {
   KelvoBridgeServer,
@@ -31,9 +31,6 @@ import {
   pageContentSecurityPolicy,
   withLaunchData,
 } from "./page-files.ts";
-
-/** The media cache's directory inside the support directory. */
-export const mediaCacheDirectoryName = "kelvo_media_cache";
 
 export interface DesktopHostOptions {
   /** The port on 127.0.0.1; 0 picks a free one. */

@@ -33,7 +33,11 @@ export type { KelvoLogger } from "./logger.ts";
 export { sha256Hex } from "./sha256.ts";
 export { MediaAssetRef, parseMediaManifest } from "./media/media-asset-ref.ts";
 export type { MediaAssetRefFields } from "./media/media-asset-ref.ts";
-export { KelvoMediaCacheService, defaultMediaLocalUrl } from "./media/kelvo-media-cache-service.ts";
+export {
+  KelvoMediaCacheService,
+  defaultMediaLocalUrl,
+  mediaCacheDirectoryName,
+} from "./media/kelvo-media-cache-service.ts";
 export type {
   KelvoMediaCacheServiceOptions,
   MediaLocalUrl,

@@ -12,7 +12,8 @@ import type { FilesPort, SatellitePlatform } from "../platform.ts";
 import { sha256Hex } from "../sha256.ts";
 import type { MediaAssetRef } from "./media-asset-ref.ts";
 
-const cacheDirectoryName = "kelvo_media_cache";
+/** The cache's folder inside the support directory; the desktop host serves it. */
+export const mediaCacheDirectoryName = "kelvo_media_cache";
 const partSuffix = ".part";
 const downloadBatchSize = 4;
 const downloadTimeoutMs = 15_000;
@@ -235,7 +236,7 @@ export class KelvoMediaCacheService extends Listenable {
 
   private async _prepareCacheDirectory(): Promise<string | null> {
     try {
-      const directory = joinPath(await this._files.supportDir(), cacheDirectoryName);
+      const directory = joinPath(await this._files.supportDir(), mediaCacheDirectoryName);
       if (!(await this._files.exists(directory))) await this._files.mkdirp(directory);
       if (this._disposed) return null;
       await this._indexExistingFiles(directory);
