@@ -78,7 +78,7 @@ module.exports = {
       name: "web-platform-no-node",
       severity: "error",
       from: {
-        path: "^packages/platform/src/(web/|bridge/(bridge-client|bridge-protocol|launch-data|index)\\.ts)",
+        path: "^packages/platform/src/(web|errors|bridge/page|bridge/protocol)/",
         pathNot: "\\.test\\.ts$",
       },
       to: { dependencyTypes: ["core"] },

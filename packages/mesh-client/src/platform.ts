@@ -21,17 +21,25 @@ export interface HttpResponse {
 
 /** Rejection of an HTTP request that ran out of time (tells TIMEOUT from NETWORK_ERROR). */
 export class PlatformTimeoutError extends Error {
-  constructor(message = "The request timed out") {
+  /** "TIMEOUT", or the system's code of the clock that ran out. */
+  readonly code: string;
+
+  constructor(message = "The request timed out", code = "TIMEOUT") {
     super(message);
     this.name = "PlatformTimeoutError";
+    this.code = code;
   }
 }
 
 /** Rejection of a request or connection that failed at the network level. */
 export class PlatformNetworkError extends Error {
-  constructor(message: string) {
+  /** The system's code (ECONNREFUSED...) or the platform's own; "NETWORK_ERROR" by default. */
+  readonly code: string;
+
+  constructor(message: string, code = "NETWORK_ERROR") {
     super(message);
     this.name = "PlatformNetworkError";
+    this.code = code;
   }
 }
 

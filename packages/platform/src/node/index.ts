@@ -1,6 +1,11 @@
 export { createNodePlatform, storeFileName, supportDirectoryName } from "./node-platform.ts";
 export type { ClipboardSource, NodePlatformOptions } from "./node-platform.ts";
-export { FileAccessRefusedError, NodeFilesPort } from "./node-files.ts";
+export {
+  FileAccessRefusedError,
+  PlatformError,
+  PlatformErrorCode,
+} from "../errors/platform-errors.ts";
+export { NodeFilesPort } from "./node-files.ts";
 export { NodeHttpPort } from "./node-http.ts";
 export { NodeNetworkPort, externalIpv4Addresses } from "./node-network.ts";
 export type { Ipv4AddressSource } from "./node-network.ts";

@@ -2,7 +2,8 @@ import { mkdir, mkdtemp, readFile, realpath, rm, symlink, writeFile } from "node
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { FileAccessRefusedError, NodeFilesPort } from "./node-files.ts";
+import { FileAccessRefusedError } from "../errors/platform-errors.ts";
+import { NodeFilesPort } from "./node-files.ts";
 
 let base: string;
 let root: string;

@@ -11,14 +11,7 @@ import {
   stat,
 } from "node:fs/promises";
 import { dirname, isAbsolute, resolve, sep } from "node:path";
-
-/** A path that is not an absolute path inside the support directory. */
-export class FileAccessRefusedError extends Error {
-  constructor(path: string) {
-    super(`Refused: ${path} is not inside the support directory`);
-    this.name = "FileAccessRefusedError";
-  }
-}
+import { platformErrors } from "../errors/platform-errors.ts";
 
 function isInside(path: string, root: string): boolean {
   return path === root || path.startsWith(root.endsWith(sep) ? root : root + sep);
@@ -133,14 +126,14 @@ export class NodeFilesPort implements FilesPort {
   /** The resolved path, once it is known to stay inside the support directory. */
   private async _confine(path: string, rootAllowed: boolean): Promise<string> {
     if (typeof path !== "string" || !isAbsolute(path))
-      throw new FileAccessRefusedError(String(path));
+      throw platformErrors.pathOutsideSupportDirectory(String(path));
     const realRoot = await this._ensureRoot();
     const target = resolve(path);
     if (!isInside(target, this._root) && !isInside(target, realRoot)) {
-      throw new FileAccessRefusedError(path);
+      throw platformErrors.pathOutsideSupportDirectory(path);
     }
     if (!rootAllowed && (target === this._root || target === realRoot)) {
-      throw new FileAccessRefusedError(path);
+      throw platformErrors.pathOutsideSupportDirectory(path);
     }
     // Follow the links of the longest part of the path that exists.
     let existing = target;
@@ -156,14 +149,14 @@ export class NodeFilesPort implements FilesPort {
           )
         ) {
           // It exists but cannot be resolved: a dangling link, or a loop.
-          throw new FileAccessRefusedError(path);
+          throw platformErrors.pathOutsideSupportDirectory(path);
         }
         const parent = dirname(existing);
-        if (parent === existing) throw new FileAccessRefusedError(path);
+        if (parent === existing) throw platformErrors.pathOutsideSupportDirectory(path);
         existing = parent;
       }
     }
-    if (!isInside(existing, realRoot)) throw new FileAccessRefusedError(path);
+    if (!isInside(existing, realRoot)) throw platformErrors.pathOutsideSupportDirectory(path);
     return target;
   }
 }

@@ -115,16 +115,17 @@ describe("NodeHttpPort", () => {
     ["a server that never answers", "/silent"],
     ["a body that stops midway", "/stall-body"],
   ])("rejects with a time-out for %s", async (_name, path) => {
-    await expect(
-      freshPort().request({ method: "GET", url: `${base}${path}`, timeoutMs: 150 }),
-    ).rejects.toBeInstanceOf(PlatformTimeoutError);
+    const failure = freshPort().request({ method: "GET", url: `${base}${path}`, timeoutMs: 150 });
+    await expect(failure).rejects.toBeInstanceOf(PlatformTimeoutError);
+    await expect(failure).rejects.toMatchObject({ code: "TIMEOUT" });
   });
 
-  it("rejects with a network error for a closed port", async () => {
+  it("rejects with a network error for a closed port, with the system's code apart", async () => {
     const url = await closedPortUrl();
-    await expect(
-      freshPort().request({ method: "GET", url, timeoutMs: 5000 }),
-    ).rejects.toBeInstanceOf(PlatformNetworkError);
+    const failure = freshPort().request({ method: "GET", url, timeoutMs: 5000 });
+    await expect(failure).rejects.toBeInstanceOf(PlatformNetworkError);
+    await expect(failure).rejects.toMatchObject({ code: "ECONNREFUSED" });
+    await expect(failure).rejects.not.toThrow(/\(ECONNREFUSED\)/);
   });
 
   it("rejects with a network error for a malformed URL", async () => {
@@ -139,9 +140,12 @@ describe("NodeHttpPort", () => {
     // Let the request reach the server before closing.
     await new Promise((resolve) => server.once("request", resolve));
     http.close();
-    await expect(pending).rejects.toBeInstanceOf(PlatformNetworkError);
+    await expect(pending).rejects.toMatchObject({
+      name: "PlatformNetworkError",
+      code: "HTTP_CLIENT_CLOSED",
+    });
     await expect(
       http.request({ method: "GET", url: `${base}/status/200`, timeoutMs: 5000 }),
-    ).rejects.toBeInstanceOf(PlatformNetworkError);
+    ).rejects.toMatchObject({ name: "PlatformNetworkError", code: "HTTP_CLIENT_CLOSED" });
   });
 });

@@ -1,7 +1,7 @@
 import type { HttpPort, HttpRequest, HttpResponse } from "@kelvo/mesh-client";
-import { PlatformNetworkError, PlatformTimeoutError } from "@kelvo/mesh-client";
 import type { Dispatcher } from "undici";
 import { Agent, request as undiciRequest } from "undici";
+import { platformErrors, systemCode } from "../errors/platform-errors.ts";
 
 // Errors that undici or the system raise when one of their own clocks runs out: these count
 // as time-outs too, so the client reports TIMEOUT rather than NETWORK_ERROR.
@@ -16,16 +16,12 @@ type Ending = "timeout" | "closed";
 
 /** The one place that turns a failed exchange into the port's errors. */
 function toPortError(error: unknown, ending: Ending | null, timeoutMs: number): Error {
-  if (ending === "timeout")
-    return new PlatformTimeoutError(`The request timed out after ${timeoutMs} ms`);
-  if (ending === "closed") return new PlatformNetworkError("The HTTP client was closed");
-  const code = (error as { code?: unknown } | null)?.code;
-  if (typeof code === "string" && timeoutCodes.has(code)) {
-    return new PlatformTimeoutError(`The request timed out (${code})`);
-  }
+  if (ending === "timeout") return platformErrors.timedOut(timeoutMs);
+  if (ending === "closed") return platformErrors.httpClientClosed();
+  const code = systemCode(error);
+  if (code !== null && timeoutCodes.has(code)) return platformErrors.timedOutAs(code);
   // Only the cause's message: the URL may carry a query the logs should not keep.
-  const message = error instanceof Error ? error.message : String(error);
-  return new PlatformNetworkError(typeof code === "string" ? `${message} (${code})` : message);
+  return platformErrors.networkFailure(error);
 }
 
 function flattenHeaders(headers: Dispatcher.ResponseData["headers"]): Record<string, string> {
@@ -48,7 +44,7 @@ export class NodeHttpPort implements HttpPort {
   private _closed = false;
 
   async request(request: HttpRequest): Promise<HttpResponse> {
-    if (this._closed) throw new PlatformNetworkError("The HTTP client was closed");
+    if (this._closed) throw platformErrors.httpClientClosed();
     const timeoutMs = Math.max(0, request.timeoutMs);
     const controller = new AbortController();
     let ending: Ending | null = null;

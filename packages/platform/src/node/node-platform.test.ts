@@ -4,7 +4,7 @@ import type { NetworkInterfaceInfo } from "node:os";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { FileAccessRefusedError } from "./node-files.ts";
+import { FileAccessRefusedError } from "../errors/platform-errors.ts";
 import { externalIpv4Addresses } from "./node-network.ts";
 import { createNodePlatform, type NodePlatformOptions } from "./node-platform.ts";
 

@@ -1,5 +1,6 @@
 import type { PlatformUdpSocket, UdpDatagram, UdpPort } from "@kelvo/mesh-client";
 import { createSocket, type Socket, type SocketOptions } from "node:dgram";
+import { platformErrors } from "../errors/platform-errors.ts";
 
 /**
  * Whether this Node can set port reuse on a UDP socket. The `reusePort` option arrived in
@@ -52,7 +53,7 @@ export class NodeUdpPort implements UdpPort {
     reusePort: boolean;
   }): Promise<PlatformUdpSocket> {
     if (options.reusePort && !udpPortReuseSupported()) {
-      return Promise.reject(new Error("UDP port reuse is not available on this Node version"));
+      return Promise.reject(platformErrors.udpPortReuseUnavailable());
     }
     const socketOptions: SocketOptions & { reusePort?: boolean } = {
       type: "udp4",

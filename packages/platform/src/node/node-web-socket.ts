@@ -1,19 +1,13 @@
 import type { PlatformWebSocket, WebSocketHandlers, WebSocketPort } from "@kelvo/mesh-client";
-import { PlatformNetworkError, PlatformTimeoutError } from "@kelvo/mesh-client";
 import WebSocket from "ws";
+import { platformErrors } from "../errors/platform-errors.ts";
 
 type HeldEvent =
   | { readonly kind: "text"; readonly text: string }
   | { readonly kind: "end" }
   | { readonly kind: "error"; readonly error: Error };
 
-/** The one place that turns a failure of the link into the port's errors. */
-function toPortError(error: unknown): PlatformNetworkError {
-  if (error instanceof PlatformNetworkError) return error;
-  const message = error instanceof Error ? error.message : String(error);
-  const code = (error as { code?: unknown } | null)?.code;
-  return new PlatformNetworkError(typeof code === "string" ? `${message} (${code})` : message);
-}
+const toPortError = platformErrors.networkFailure;
 
 /**
  * An open link. Events that arrive before `listen` wait in order and are delivered by it,
@@ -35,14 +29,14 @@ class NodePlatformWebSocket implements PlatformWebSocket {
   }
 
   listen(handlers: WebSocketHandlers): void {
-    if (this._handlers) throw new Error("The WebSocket already has its listeners");
+    if (this._handlers) throw platformErrors.listenersAlreadySet();
     this._handlers = handlers;
     for (const event of this._held.splice(0)) this._dispatch(handlers, event);
   }
 
   send(text: string): void {
     if (this._socket.readyState !== WebSocket.OPEN) {
-      throw new PlatformNetworkError("The WebSocket is not open");
+      throw platformErrors.webSocketNotOpen();
     }
     this._socket.send(text, (error) => {
       if (error) this._finish({ kind: "error", error: toPortError(error) });
@@ -94,7 +88,7 @@ export class NodeWebSocketPort implements WebSocketPort {
       }
       const timer = setTimeout(
         () => {
-          settle(new PlatformTimeoutError(`The WebSocket did not open within ${timeoutMs} ms`));
+          settle(platformErrors.webSocketTimedOut(timeoutMs));
         },
         Math.max(0, timeoutMs),
       );
@@ -114,8 +108,7 @@ export class NodeWebSocketPort implements WebSocketPort {
       };
       const onOpen = (): void => settle(null);
       const onError = (error: Error): void => settle(toPortError(error));
-      const onClose = (): void =>
-        settle(new PlatformNetworkError("The WebSocket closed while opening"));
+      const onClose = (): void => settle(platformErrors.webSocketClosedWhileOpening());
       socket.on("open", onOpen);
       socket.on("error", onError);
       socket.on("close", onClose);

@@ -1,9 +1,9 @@
 // The page's entry to its platform: the host writes the launch data into index.html, and
 // the page reads it from there.
 
-import type { BridgePlatform } from "../bridge/bridge-client.ts";
-import { launchElementId, parseLaunchData } from "../bridge/launch-data.ts";
-import type { KelvoLaunchData } from "../bridge/launch-data.ts";
+import type { BridgePlatform } from "../bridge/page/bridge-platform.ts";
+import { launchElementId, parseLaunchData } from "../bridge/protocol/launch-data.ts";
+import type { KelvoLaunchData } from "../bridge/protocol/launch-data.ts";
 import { createWebPlatform } from "./web-platform.ts";
 import type { WebPlatformOptions } from "./web-platform.ts";
 

@@ -3,8 +3,8 @@ import {
   startBridgeHarness,
   wsBridgeTransport,
   type BridgeHarness,
-} from "../bridge/bridge-harness.ts";
-import { launchScriptElement } from "../bridge/launch-data.ts";
+} from "../bridge/testing/index.ts";
+import { launchScriptElement } from "../bridge/protocol/launch-data.ts";
 import { createWebPlatformFromLaunch, readLaunchData } from "./launch.ts";
 import { createWebPlatform } from "./web-platform.ts";
 import type { WebPlatformOptions } from "./web-platform.ts";

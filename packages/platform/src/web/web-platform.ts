@@ -2,8 +2,8 @@
 // cannot do, and the browser itself for the clock, the clipboard and the alert sound.
 
 import type { ClipboardPort, SoundPort } from "@kelvo/mesh-client";
-import { createBridgePlatform } from "../bridge/bridge-client.ts";
-import type { BridgeClientOptions, BridgePlatform } from "../bridge/bridge-client.ts";
+import type { BridgeClientOptions } from "../bridge/page/bridge-link.ts";
+import { createBridgePlatform, type BridgePlatform } from "../bridge/page/bridge-platform.ts";
 import { playAlertTone } from "./alert-tone.ts";
 
 export interface WebPlatformOptions extends BridgeClientOptions {

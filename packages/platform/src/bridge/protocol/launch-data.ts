@@ -2,7 +2,18 @@
 // the launch token, and the settings the page's client takes from the command line. The
 // host writes it into the page as a JSON script element; the page reads it from there.
 
+import { PlatformErrorCode } from "../../errors/platform-errors.ts";
 import { isRecord } from "./bridge-protocol.ts";
+
+/** Launch data the page cannot use; a `TypeError`, as a malformed value is. */
+export class LaunchDataError extends TypeError {
+  readonly code = PlatformErrorCode.invalidLaunchData;
+
+  constructor(message: string) {
+    super(message);
+    this.name = "LaunchDataError";
+  }
+}
 
 /** The id of the `<script type="application/json">` element that holds the launch data. */
 export const launchElementId = "kelvo-launch";
@@ -31,15 +42,15 @@ export function parseLaunchData(json: string): KelvoLaunchData {
   try {
     value = JSON.parse(json);
   } catch {
-    throw new TypeError("The launch data is not JSON");
+    throw new LaunchDataError("The launch data is not JSON");
   }
-  if (!isRecord(value)) throw new TypeError("The launch data is not an object");
+  if (!isRecord(value)) throw new LaunchDataError("The launch data is not an object");
   const { bridge_url: bridgeUrl, token, discovery_port: discoveryPort } = value;
   if (typeof bridgeUrl !== "string" || !/^wss?:\/\//.test(bridgeUrl)) {
-    throw new TypeError("The launch data has no bridge URL");
+    throw new LaunchDataError("The launch data has no bridge URL");
   }
   if (typeof token !== "string" || token === "") {
-    throw new TypeError("The launch data has no token");
+    throw new LaunchDataError("The launch data has no token");
   }
   if (
     discoveryPort !== null &&
@@ -50,7 +61,7 @@ export function parseLaunchData(json: string): KelvoLaunchData {
       (discoveryPort as number) < 65536
     )
   ) {
-    throw new TypeError("The launch data's discovery port is not a port number");
+    throw new LaunchDataError("The launch data's discovery port is not a port number");
   }
   return { bridgeUrl, token, discoveryPort: (discoveryPort as number | undefined) ?? null };
 }

@@ -1,14 +1,14 @@
 import type { WebSocketHandlers } from "@kelvo/mesh-client";
 import { PlatformNetworkError } from "@kelvo/mesh-client";
 import { describe, expect, it, vi } from "vitest";
-import { createBridgePlatform } from "./bridge-client.ts";
-import type { BridgeTransportFactory, BridgeTransportHandlers } from "./bridge-client.ts";
 import {
   bridgeSubprotocol,
   bridgeTokenProtocolPrefix,
   decodeBridgeFrame,
   encodeBridgeFrame,
-} from "./bridge-protocol.ts";
+} from "../protocol/bridge-protocol.ts";
+import { createBridgePlatform } from "./bridge-platform.ts";
+import type { BridgeTransportFactory, BridgeTransportHandlers } from "./bridge-transport.ts";
 
 /** A host played by the test: it sees every frame the page sends and answers by hand. */
 class FakeHost {

@@ -40,6 +40,9 @@ describe("launch data", () => {
     ],
   ])("refuses launch data with %s", (_name, json) => {
     expect(() => parseLaunchData(json)).toThrow(TypeError);
+    expect(() => parseLaunchData(json)).toThrow(
+      expect.objectContaining({ code: "INVALID_LAUNCH_DATA" }),
+    );
   });
 
   it("reads an absent discovery port as the default", () => {

@@ -23,16 +23,18 @@ import {
   startBridgeHarness,
   startHttpRoundTripComparison,
   type BridgeHarness,
-} from "./bridge-harness.ts";
-import { storeFileName } from "../node/node-platform.ts";
+} from "../testing/index.ts";
+import { storeFileName } from "../../node/node-platform.ts";
 import {
   BridgeHostError,
   BridgeProtocolError,
   BridgeRefusedError,
+} from "../protocol/bridge-errors.ts";
+import {
   bridgePath,
   bridgeSubprotocol,
   bridgeTokenProtocolPrefix,
-} from "./bridge-protocol.ts";
+} from "../protocol/bridge-protocol.ts";
 
 const cleanups: Array<() => Promise<void> | void> = [];
 afterEach(async () => {
@@ -148,11 +150,11 @@ describe("the bridge's ports, through a real Node platform", () => {
       ).rejects.toBeInstanceOf(PlatformTimeoutError);
     });
 
-    it("reports a refused connection as a network failure", async () => {
+    it("reports a refused connection as a network failure, with the host's code", async () => {
       const url = `http://127.0.0.1:${await closedPort()}/`;
-      await expect(
-        bridge.platform.http.request({ method: "GET", url, timeoutMs: 2000 }),
-      ).rejects.toBeInstanceOf(PlatformNetworkError);
+      const failure = bridge.platform.http.request({ method: "GET", url, timeoutMs: 2000 });
+      await expect(failure).rejects.toBeInstanceOf(PlatformNetworkError);
+      await expect(failure).rejects.toMatchObject({ code: "ECONNREFUSED" });
     });
 
     it.each(["file:///etc/passwd", "ftp://127.0.0.1/x", "ws://127.0.0.1/ws", "not a url"])(
@@ -175,10 +177,10 @@ describe("the bridge's ports, through a real Node platform", () => {
       });
       await expect.poll(() => arrived.length).toBe(1);
       page.http.close();
-      await expect(pending).rejects.toBeInstanceOf(PlatformNetworkError);
+      await expect(pending).rejects.toMatchObject({ code: "HTTP_CLIENT_CLOSED" });
       await expect(
         page.http.request({ method: "GET", url: `http://${address}/`, timeoutMs: 1000 }),
-      ).rejects.toBeInstanceOf(PlatformNetworkError);
+      ).rejects.toMatchObject({ name: "PlatformNetworkError", code: "HTTP_CLIENT_CLOSED" });
       // The host aborted the page's request too.
       await expect.poll(() => arrived[0]?.socket.destroyed).toBe(true);
     });
@@ -220,8 +222,34 @@ describe("the bridge's ports, through a real Node platform", () => {
           socket.close();
         });
       });
-      const link = await bridge.platform.webSocket.connect(url, 5000);
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      // The host's socket counts the frames it hands to the link, so the test knows when
+      // both early frames are on their way to the page.
+      const forwarded = signal();
+      let texts = 0;
+      const counting = (socket: PlatformWebSocket): PlatformWebSocket => ({
+        listen: (handlers) =>
+          socket.listen({
+            ...handlers,
+            onText: (text) => {
+              handlers.onText(text);
+              if (++texts === 2) forwarded.resolve();
+            },
+          }),
+        send: (text) => socket.send(text),
+        close: () => socket.close(),
+      });
+      const counted = await harness({
+        served: (node) => ({
+          ...node,
+          webSocket: {
+            connect: async (at, timeoutMs) => counting(await node.webSocket.connect(at, timeoutMs)),
+          },
+        }),
+      });
+      const link = await counted.platform.webSocket.connect(url, 5000);
+      await forwarded.promise;
+      // An answer sent after the frames arrives after them: the page now holds both, unheard.
+      await counted.platform.network.ipv4Addresses();
       const { events, ended } = collect(link);
       link.send("PONG");
       await ended;
@@ -243,9 +271,9 @@ describe("the bridge's ports, through a real Node platform", () => {
 
     it("fails to connect to a port nobody listens on", async () => {
       const url = `ws://127.0.0.1:${await closedPort()}/ws`;
-      await expect(bridge.platform.webSocket.connect(url, 2000)).rejects.toBeInstanceOf(
-        PlatformNetworkError,
-      );
+      const failure = bridge.platform.webSocket.connect(url, 2000);
+      await expect(failure).rejects.toBeInstanceOf(PlatformNetworkError);
+      await expect(failure).rejects.toMatchObject({ code: "ECONNREFUSED" });
     });
 
     it.each(["http://127.0.0.1/ws", "file:///tmp/x"])("refuses to relay %s", async (url) => {

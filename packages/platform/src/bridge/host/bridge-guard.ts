@@ -4,7 +4,11 @@
 
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import type { IncomingMessage } from "node:http";
-import { bridgePath, bridgeSubprotocol, bridgeTokenProtocolPrefix } from "./bridge-protocol.ts";
+import {
+  bridgePath,
+  bridgeSubprotocol,
+  bridgeTokenProtocolPrefix,
+} from "../protocol/bridge-protocol.ts";
 
 /** The host's only address. */
 export const loopbackAddress = "127.0.0.1";

@@ -1,0 +1,7 @@
+// Test and benchmark helpers: a bridge and its page client both in Node.
+export { startBridgeHarness } from "./bridge-harness.ts";
+export type { BridgeHarness, BridgeHarnessOptions } from "./bridge-harness.ts";
+export { startHttpRoundTripComparison } from "./http-round-trip-comparison.ts";
+export type { HttpRoundTripComparison } from "./http-round-trip-comparison.ts";
+export { wsBridgeTransport } from "./ws-bridge-transport.ts";
+export type { TransportHeaders } from "./ws-bridge-transport.ts";
