@@ -10,6 +10,7 @@ import type { ClientError } from "./client-errors.ts";
 import type { ClientTimings } from "./client-options.ts";
 import { defaultMasterPort } from "./client-options.ts";
 import type { OwnedHttpClient } from "./owned-http-client.ts";
+import { RecentTokens } from "./token-redaction.ts";
 
 /** The connection's mutable fields; only the client's own operations change them. */
 export class ClientSession {
@@ -29,8 +30,8 @@ export class ClientSession {
   masterPort = defaultMasterPort;
   lease: LanLeaseToken | null = null;
   private _leaseToken: string | null = null;
-  /** Every lease token held so far: a late error may still quote an old one. */
-  readonly tokensSeen = new Set<string>();
+  /** The lease tokens held lately, scrubbed from every log line. */
+  readonly recentTokens = new RecentTokens();
 
   connectionState: SatelliteConnectionState = "disconnected";
   lastErrorCode: string | null = null;
@@ -47,7 +48,7 @@ export class ClientSession {
 
   set leaseToken(token: string | null) {
     this._leaseToken = token;
-    if (token !== null && token !== "") this.tokensSeen.add(token);
+    if (token !== null && token !== "") this.recentTokens.add(token);
   }
 
   /** Sets the state with an error, or clears the error when `error` is null. */

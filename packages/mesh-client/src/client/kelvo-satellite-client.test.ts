@@ -250,4 +250,30 @@ describe("the lease token in logs", () => {
     expect(logs.join("\n")).not.toContain(token);
     expect(LanLeaseToken.decodeToken(token)).not.toBeNull();
   });
+
+  it("stays hidden after a refresh when a late error quotes the token before it", async () => {
+    const { client, master, platform, logs } = start();
+    const first = testLease();
+    master.auth = () => authGranted(first);
+    await client.connectToMaster("127.0.0.1", 8089);
+    const firstUrl = master.link.url;
+    const renewed = testLease({ validUntilMs: Date.now() + 999_000_000 });
+    master.link.receive({ event: "LEASE_REFRESHED", payload: { lease: renewed.toJson() } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(client.leaseToken).toBe(renewed.encodeToken());
+
+    master.auth = () => authGranted(renewed);
+    platform.webSocket.handler = (url) => {
+      throw new Error(`refused ${url}, as ${firstUrl} was`);
+    };
+    master.link.end();
+    await vi.advanceTimersByTimeAsync(4_000);
+    const line = logs.find((entry) => entry.includes("WebSocket connect failed"));
+    expect(line?.match(/token=<redacted>/g)).toHaveLength(2);
+    const written = logs.join("\n");
+    for (const secret of [first.encodeToken(), renewed.encodeToken()]) {
+      expect(written).not.toContain(secret);
+      expect(written).not.toContain(encodeURIComponent(secret));
+    }
+  });
 });

@@ -48,7 +48,7 @@ import { OfflineOutbox } from "./offline-outbox.ts";
 import { OwnedHttpClient } from "./owned-http-client.ts";
 import { connectFromPairingPayload, parsePairingPayload } from "./pairing-payload.ts";
 import type { PairingPayload } from "./pairing-payload.ts";
-import { RealTimeLink, redactToken } from "./real-time-link.ts";
+import { RealTimeLink } from "./real-time-link.ts";
 import { refreshSnapshot } from "./snapshot-refresh.ts";
 
 const appType: SatelliteAppType = "tv";
@@ -398,9 +398,7 @@ export class KelvoSatelliteClient extends Listenable {
   }
 
   private _redact(line: string): string {
-    let redacted = line;
-    for (const token of this._session.tokensSeen) redacted = redactToken(redacted, token);
-    return redacted;
+    return this._session.recentTokens.redact(line);
   }
 
   private _setCurrencySymbol(symbol: string): void {

@@ -4,7 +4,8 @@ import { createTestClient } from "../testing/client-harness.ts";
 import type { TestClient } from "../testing/client-harness.ts";
 import { authGranted, testLease } from "../testing/fake-master.ts";
 import { jsonReply, urlPath } from "../testing/fake-platform.ts";
-import { buildLinkUrl, reconnectDelayMs, redactToken } from "./real-time-link.ts";
+import { buildLinkUrl, reconnectDelayMs } from "./real-time-link.ts";
+import { redactToken } from "./token-redaction.ts";
 
 let harness: TestClient;
 let symbolBefore = "";

@@ -4,13 +4,7 @@
 import { formatLocalIsoDateTime } from "@kelvo/core";
 import type { PlatformWebSocket } from "../platform.ts";
 import type { ClientHost, ClientSession, LinkControl } from "./client-host.ts";
-
-// Dart-style query component: only the unreserved characters stay, a blank becomes "+".
-function encodeQueryComponent(value: string): string {
-  return encodeURIComponent(value)
-    .replace(/[!'()*]/g, (character) => `%${character.charCodeAt(0).toString(16).toUpperCase()}`)
-    .replace(/%20/g, "+");
-}
+import { encodeQueryComponent } from "./token-redaction.ts";
 
 /** The link's address; it carries the lease token, so it is never logged as it is. */
 export function buildLinkUrl(
@@ -32,21 +26,6 @@ export function buildLinkUrl(
     .map(([name, value]) => `${encodeQueryComponent(name)}=${encodeQueryComponent(value)}`)
     .join("&");
   return `ws://${address}:${port}/ws?${query}`;
-}
-
-/** The forms under which a lease token may show up in a text (as sent, and in a query). */
-export function tokenForms(token: string | null): string[] {
-  if (token === null || token === "") return [];
-  return [...new Set([token, encodeQueryComponent(token), encodeURIComponent(token)])];
-}
-
-/** The text with every form of the token replaced by a placeholder. */
-export function redactToken(text: string, token: string | null): string {
-  let redacted = text;
-  for (const form of tokenForms(token).sort((a, b) => b.length - a.length)) {
-    redacted = redacted.split(form).join("<redacted>");
-  }
-  return redacted;
 }
 
 /** The delay before reconnect attempt `attempt` (1-based): 1, 2, then 3 times the unit. */
