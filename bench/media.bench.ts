@@ -1,6 +1,9 @@
 // The media cache on the Node platform against the simulated till: a first sync of 40 files
-// of 2 MB, against plain HTTP requests for the same files four at a time, and a warm start
-// (a new service on the same directory) that finds every file already cached.
+// of 2 MB against a fair baseline, the same work done directly (each file fetched, its
+// SHA-256 computed, its bytes written and flushed, four at a time), measured in the same
+// rounds, interleaved, so that drift of the machine weighs on both alike. Plain HTTP is
+// measured alongside for information. Then a warm start (a new service on the same
+// directory) that finds every file already cached.
 import { startMasterSim } from "@kelvo/master-sim";
 import { KelvoMediaCacheService, parseMediaManifest, sha256Hex } from "@kelvo/mesh-client";
 import type { HttpPort, MediaAssetRef } from "@kelvo/mesh-client";
@@ -33,10 +36,12 @@ async function fetchAll(http: HttpPort, urls: readonly string[]): Promise<void> 
 
 /**
  * The work a sync cannot avoid, without the cache's logic: each file fetched, its digest
- * computed and its bytes written and flushed, `inFlight` at a time.
+ * computed and its bytes written and flushed, `inFlight` at a time. Resolves with the time
+ * taken once the platform exists, as `syncOnce` does.
  */
-async function fetchVerifyWriteAll(dataDir: string, urls: readonly string[]): Promise<void> {
+async function fetchVerifyWriteAll(dataDir: string, urls: readonly string[]): Promise<number> {
   const platform = createNodePlatform({ dataDir });
+  const start = performance.now();
   const directory = join(await platform.files.supportDir(), "plain");
   await platform.files.mkdirp(directory);
   let next = 0;
@@ -54,10 +59,32 @@ async function fetchVerifyWriteAll(dataDir: string, urls: readonly string[]): Pr
   };
   try {
     await Promise.all(Array.from({ length: inFlight }, worker));
+    return performance.now() - start;
   } finally {
     platform.http.close();
   }
 }
+
+/** Plain GETs on a new connection pool; resolves with the time taken. */
+async function plainHttpOnce(urls: readonly string[]): Promise<number> {
+  const http = new NodeHttpPort();
+  try {
+    const start = performance.now();
+    await fetchAll(http, urls);
+    return performance.now() - start;
+  } finally {
+    http.close();
+  }
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+const warmupRounds = 1;
+const measuredRounds = 8;
 
 /** A new platform and cache service on `dataDir`, syncing the manifest once. */
 async function syncOnce(
@@ -98,47 +125,34 @@ export default async function run(): Promise<SuiteReport> {
     const assets = parseMediaManifest(till.media.manifest);
     const urls = assets.map((asset) => till.baseUrl + asset.relativeUrl);
 
-    // Each run starts from nothing: a new connection pool, and an empty directory for the sync.
-    const plain = await measure(
-      "plain HTTP",
-      async () => {
-        const http = new NodeHttpPort();
-        try {
-          await fetchAll(http, urls);
-        } finally {
-          http.close();
-        }
-      },
-      { timeMs: 0, iterations: 8, warmupIterations: 1 },
-    );
-    let plainRuns = 0;
-    const plainWithWrites = await measure(
-      "plain HTTP + digest + flushed write",
-      async () => {
-        const dataDir = join(root, `plain-${plainRuns++}`);
-        try {
-          const start = performance.now();
-          await fetchVerifyWriteAll(dataDir, urls);
-          return { overriddenDuration: performance.now() - start };
-        } finally {
-          await rm(dataDir, { recursive: true, force: true });
-        }
-      },
-      { timeMs: 0, iterations: 8, warmupIterations: 1 },
-    );
-    let coldRuns = 0;
-    const cold = await measure(
-      "first sync",
-      async () => {
-        const dataDir = join(root, `cold-${coldRuns++}`);
-        try {
-          return { overriddenDuration: await syncOnce(dataDir, assets, till.baseUrl) };
-        } finally {
-          await rm(dataDir, { recursive: true, force: true });
-        }
-      },
-      { timeMs: 0, iterations: 8, warmupIterations: 1 },
-    );
+    // Every run starts from nothing: a new connection pool and an empty directory. Each
+    // round runs the three tasks once, in an order that rotates from round to round.
+    let runs = 0;
+    const inEmptyDirectory = async (task: (dataDir: string) => Promise<number>) => {
+      const dataDir = join(root, `run-${runs++}`);
+      try {
+        return await task(dataDir);
+      } finally {
+        await rm(dataDir, { recursive: true, force: true });
+      }
+    };
+    const tasks = {
+      plain: () => plainHttpOnce(urls),
+      direct: () => inEmptyDirectory((dataDir) => fetchVerifyWriteAll(dataDir, urls)),
+      sync: () => inEmptyDirectory((dataDir) => syncOnce(dataDir, assets, till.baseUrl)),
+    };
+    const names = Object.keys(tasks) as Array<keyof typeof tasks>;
+    const times: Record<keyof typeof tasks, number[]> = { plain: [], direct: [], sync: [] };
+    for (let round = 0; round < warmupRounds + measuredRounds; round++) {
+      const order = names.map((_, index) => names[(index + round) % names.length]!);
+      for (const name of order) {
+        const elapsed = await tasks[name]();
+        if (round >= warmupRounds) times[name].push(elapsed);
+      }
+    }
+    const syncOverDirect = times.sync.map((elapsed, index) => elapsed / times.direct[index]!);
+    const syncOverPlain = times.sync.map((elapsed, index) => elapsed / times.plain[index]!);
+    const cold = median(times.sync);
 
     const warmDir = join(root, "warm");
     await syncOnce(warmDir, assets, till.baseUrl);
@@ -156,29 +170,40 @@ export default async function run(): Promise<SuiteReport> {
 
     const megabytes = (fileCount * fileSize) / 1e6;
     return {
-      suite: `Media cache: ${fileCount} files of ${fileSize / 1024 / 1024} MB from the simulated till`,
+      suite:
+        `Media cache: ${fileCount} files of ${fileSize / 1024 / 1024} MB from the simulated ` +
+        `till, ${measuredRounds} interleaved rounds (medians)`,
       figures: [
-        { name: `plain HTTP, ${inFlight} in flight`, value: round(plain.medianMs, 1), unit: "ms" },
-        { name: "first sync into an empty cache", value: round(cold.medianMs, 1), unit: "ms" },
+        { name: "first sync into an empty cache", value: round(cold, 1), unit: "ms" },
         {
-          name: "first sync throughput",
-          value: round(megabytes / (cold.medianMs / 1000), 0),
-          unit: "MB/s",
+          name: `baseline: the same fetch + SHA-256 + flushed write done directly, ${inFlight} in flight`,
+          value: round(median(times.direct), 1),
+          unit: "ms",
         },
         {
-          name: "first sync, as a ratio to plain HTTP",
-          value: round(cold.medianMs / plain.medianMs),
+          name: "first sync / baseline, same round (1 = the cache costs nothing of its own; 1.2 = 20 % more time)",
+          value: round(median(syncOverDirect)),
           unit: "x",
           target: "<= 1.3",
         },
         {
-          name: `plain HTTP + SHA-256 + flushed write, ${inFlight} in flight`,
-          value: round(plainWithWrites.medianMs, 1),
+          name: "  the same ratio, worst round",
+          value: round(Math.max(...syncOverDirect)),
+          unit: "x",
+        },
+        {
+          name: "first sync throughput",
+          value: round(megabytes / (cold / 1000), 0),
+          unit: "MB/s",
+        },
+        {
+          name: `information: plain HTTP GETs alone, ${inFlight} in flight (no digest, no disk)`,
+          value: round(median(times.plain), 1),
           unit: "ms",
         },
         {
-          name: "first sync, as a ratio to the same fetch, digest and flushed write",
-          value: round(cold.medianMs / plainWithWrites.medianMs),
+          name: "information: first sync / plain HTTP, same round (includes the disk's flushes)",
+          value: round(median(syncOverPlain)),
           unit: "x",
         },
         {
