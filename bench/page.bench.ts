@@ -1,29 +1,64 @@
-// The TV page in Debian's Chromium through the desktop host: how long from starting the host
-// until the pairing screen is painted, how much JavaScript the page loads before it can
-// paint, and what a request to the till costs through the bridge against Node doing it.
+// The TV page in Debian's Chromium: how long from starting a server until the pairing
+// screen is painted, for the host from its bundle (as npm start runs it), the host through
+// tsx, and a plain static server serving the same page as the fair baseline, interleaved;
+// how much JavaScript the page loads before it can paint; and what a request to the till
+// costs through the bridge against Node doing it. The paint time is the page's own, moved
+// onto Node's clock by an offset read over the driver's channel.
 import { startHttpRoundTripComparison } from "@kelvo/platform/bridge/testing";
 import { readFileSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
-import type { Browser } from "playwright-core";
+import { spawn } from "node:child_process";
+import { createInterface } from "node:readline";
+import type { Browser, Page } from "playwright-core";
 import { freeUdpPort } from "../e2e/harness/free-udp-port.ts";
 import { launchTvBrowser } from "../e2e/harness/tv-browser.ts";
-import { startTvHost } from "../e2e/harness/tv-host.ts";
-import { ensureTvPageBuilt, tvDistDirectory } from "../e2e/harness/tv-page-build.ts";
+import {
+  ensureTvPageBuilt,
+  repositoryRoot,
+  tvDistDirectory,
+} from "../e2e/harness/tv-page-build.ts";
 import { measure, round, type SuiteReport } from "./harness.ts";
 
 const startupRuns = 7;
 
+/** How the page is served, each started as a fresh process. */
+type Server = "static" | "bundled" | "tsx";
+const servers: readonly Server[] = ["static", "bundled", "tsx"];
+
 interface StartupSample {
-  /** From spawning the host to its "Kelvo TV: " line. */
-  readonly hostReadyMs: number;
-  /** From spawning the host to the page's first contentful paint. */
+  /** From spawning the server to its address line. */
+  readonly readyMs: number;
+  /** From spawning the server to the page's first contentful paint, on Node's clock. */
   readonly firstPaintMs: number;
-  /** From spawning the host to the pairing screen being visible, as seen from Node. */
-  readonly pairingVisibleMs: number;
+  /** Half the round trip of the best clock reading: how far the paint time may be off. */
+  readonly clockErrorMs: number;
 }
+
+/**
+ * A plain static server: the same built page, with the same launch data block (pointing at
+ * a bridge that is not there, which the pairing screen does not wait for), and nothing else.
+ */
+const staticServerSource = `
+import { createServer } from "node:http";
+import { readFile } from "node:fs/promises";
+import { extname, join, normalize } from "node:path";
+const root = process.argv[1];
+const types = { ".html": "text/html; charset=utf-8", ".js": "text/javascript", ".css": "text/css", ".woff2": "font/woff2" };
+const launch = '<script id="kelvo-launch" type="application/json">{"bridge_url":"ws://127.0.0.1:9/bridge","token":"' + "A".repeat(43) + '","discovery_port":null}</script>';
+const server = createServer(async (request, response) => {
+  const path = request.url === "/" ? "/index.html" : normalize(request.url.split("?")[0]);
+  try {
+    let body = await readFile(join(root, path));
+    if (path === "/index.html") body = body.toString().replace("<head>", "<head>" + launch);
+    response.writeHead(200, { "Content-Type": types[extname(path)] ?? "application/octet-stream" }).end(body);
+  } catch { response.writeHead(404).end(); }
+});
+server.listen(0, "127.0.0.1", () => process.stdout.write("Kelvo TV: http://127.0.0.1:" + server.address().port + "/\\n"));
+process.on("SIGTERM", () => process.exit(0));
+`;
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -31,7 +66,68 @@ function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
-/** The page's first contentful paint, in epoch milliseconds; waits for it when still to come. */
+interface ServedPage {
+  readonly url: string;
+  stop(): Promise<void>;
+}
+
+async function startServer(server: Server, dataDir: string): Promise<ServedPage> {
+  const discoveryPort = await freeUdpPort();
+  const hostOptions = [
+    "--no-browser",
+    "--port",
+    "0",
+    "--data-dir",
+    dataDir,
+    "--app-dir",
+    tvDistDirectory,
+    "--discovery-port",
+    String(discoveryPort),
+  ];
+  const args =
+    server === "static"
+      ? ["--input-type=module", "-e", staticServerSource, tvDistDirectory]
+      : server === "bundled"
+        ? [join(repositoryRoot, "scripts", "start-host.mjs"), ...hostOptions]
+        : ["--import", "tsx", join(repositoryRoot, "apps/tv-desktop/src/main.ts"), ...hostOptions];
+  const child = spawn(process.execPath, args, {
+    cwd: repositoryRoot,
+    stdio: ["ignore", "pipe", "ignore"],
+  });
+  const exited = new Promise<void>((resolveExit) => child.once("exit", () => resolveExit()));
+  const url = await new Promise<string>((resolveUrl, reject) => {
+    createInterface({ input: child.stdout! }).on("line", (line) => {
+      const match = /^Kelvo TV: (\S+)/.exec(line);
+      if (match?.[1] !== undefined) resolveUrl(match[1]);
+    });
+    child.once("exit", (code) => reject(new Error(`The ${server} server ended (${code})`)));
+  });
+  return {
+    url,
+    stop: async () => {
+      child.kill("SIGTERM");
+      await exited;
+    },
+  };
+}
+
+/**
+ * The offset from Node's `performance.now()` to the page's epoch clock, read over the
+ * driver's channel: the page's time bracketed by two Node readings, the tightest of a few.
+ */
+async function pageClockOffset(page: Page): Promise<{ offsetMs: number; errorMs: number }> {
+  let best = { offsetMs: 0, errorMs: Number.POSITIVE_INFINITY };
+  for (let reading = 0; reading < 5; reading++) {
+    const before = performance.now();
+    const pageEpoch = await page.evaluate(() => performance.timeOrigin + performance.now());
+    const after = performance.now();
+    const errorMs = (after - before) / 2;
+    if (errorMs < best.errorMs) best = { offsetMs: pageEpoch - (before + after) / 2, errorMs };
+  }
+  return best;
+}
+
+/** The page's first contentful paint on its own epoch clock; waits for it when still to come. */
 function firstContentfulPaintEpoch(): Promise<number> {
   return new Promise((resolvePaint) => {
     new PerformanceObserver((list, observer) => {
@@ -43,43 +139,57 @@ function firstContentfulPaintEpoch(): Promise<number> {
   });
 }
 
-/** One cold start of the host (the browser is already running, as on a TV box). */
-async function startupOnce(browser: Browser): Promise<StartupSample> {
+/** One cold start of a server (the browser is already running, as on a TV box). */
+async function startupOnce(browser: Browser, server: Server): Promise<StartupSample> {
   const dataDir = await mkdtemp(join(tmpdir(), "kelvo-bench-page-"));
-  const discoveryPort = await freeUdpPort();
-  const spawnedAt = performance.timeOrigin + performance.now();
-  const host = await startTvHost({ dataDir, discoveryPort });
-  const hostReadyAt = performance.timeOrigin + performance.now();
+  const spawnedAt = performance.now();
+  const served = await startServer(server, dataDir);
+  const readyAt = performance.now();
   const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
   try {
     const page = await context.newPage();
-    await page.goto(host.url);
+    await page.goto(served.url);
     await page.locator('[data-key="tv_pairing_screen"]').waitFor({ state: "visible" });
-    const visibleAt = performance.timeOrigin + performance.now();
-    // Both clocks are this machine's wall clock, so the page's epoch time compares with ours.
-    const paintedAt = await page.evaluate(firstContentfulPaintEpoch);
+    const paintedAtPageEpoch = await page.evaluate(firstContentfulPaintEpoch);
+    const clock = await pageClockOffset(page);
     return {
-      hostReadyMs: hostReadyAt - spawnedAt,
-      firstPaintMs: paintedAt - spawnedAt,
-      pairingVisibleMs: visibleAt - spawnedAt,
+      readyMs: readyAt - spawnedAt,
+      firstPaintMs: paintedAtPageEpoch - clock.offsetMs - spawnedAt,
+      clockErrorMs: clock.errorMs,
     };
   } finally {
     await context.close();
-    await host.stop();
+    await served.stop();
     await rm(dataDir, { recursive: true, force: true });
   }
 }
 
-async function startupTimes(): Promise<StartupSample> {
+type StartupFigures = Record<Server, { readyMs: number; firstPaintMs: number }> & {
+  clockErrorMs: number;
+};
+
+async function startupTimes(): Promise<StartupFigures> {
   const browser = await launchTvBrowser();
   try {
-    await startupOnce(browser); // warm-up: disk caches, tsx's transform cache
-    const samples: StartupSample[] = [];
-    for (let run = 0; run < startupRuns; run++) samples.push(await startupOnce(browser));
+    // Warm-up of each: disk caches, tsx's transform cache, the host's bundle.
+    for (const server of servers) await startupOnce(browser, server);
+    const samples: Record<Server, StartupSample[]> = { static: [], bundled: [], tsx: [] };
+    for (let run = 0; run < startupRuns; run++) {
+      // Interleaved, each run in a rotated order, so no server always goes first.
+      for (let index = 0; index < servers.length; index++) {
+        const server = servers[(run + index) % servers.length]!;
+        samples[server].push(await startupOnce(browser, server));
+      }
+    }
+    const figures = (server: Server) => ({
+      readyMs: median(samples[server].map((sample) => sample.readyMs)),
+      firstPaintMs: median(samples[server].map((sample) => sample.firstPaintMs)),
+    });
     return {
-      hostReadyMs: median(samples.map((sample) => sample.hostReadyMs)),
-      firstPaintMs: median(samples.map((sample) => sample.firstPaintMs)),
-      pairingVisibleMs: median(samples.map((sample) => sample.pairingVisibleMs)),
+      static: figures("static"),
+      bundled: figures("bundled"),
+      tsx: figures("tsx"),
+      clockErrorMs: Math.max(...servers.flatMap((s) => samples[s].map((x) => x.clockErrorMs))),
     };
   } finally {
     await browser.close();
@@ -137,21 +247,42 @@ export default async function run(): Promise<SuiteReport> {
   const startup = await startupTimes();
   const http = await bridgeOverhead();
   return {
-    suite: "Page: the TV app in Chromium through the desktop host",
+    suite: "Page: the TV app in Chromium, served by the desktop host and by a plain static server",
     figures: [
       {
-        name: `host start to its address line, median (${startupRuns} runs)`,
-        value: round(startup.hostReadyMs, 0),
+        name: `plain static server: start to the pairing screen's first paint, median (${startupRuns} runs, browser running)`,
+        value: round(startup.static.firstPaintMs, 0),
         unit: "ms",
       },
       {
-        name: `host start to the pairing screen's first paint, median (${startupRuns} runs, browser running)`,
-        value: round(startup.firstPaintMs, 0),
+        name: "host from its bundle (npm start): start to the pairing screen's first paint, median",
+        value: round(startup.bundled.firstPaintMs, 0),
         unit: "ms",
       },
       {
-        name: `host start to the pairing screen visible to the driver, median (${startupRuns} runs)`,
-        value: round(startup.pairingVisibleMs, 0),
+        name: "host from its bundle: start to first paint / plain static server's",
+        value: round(startup.bundled.firstPaintMs / startup.static.firstPaintMs, 2),
+        unit: "x",
+        target: "<= 1.5",
+      },
+      {
+        name: "host through tsx (compiling TypeScript at start): start to first paint, median",
+        value: round(startup.tsx.firstPaintMs, 0),
+        unit: "ms",
+      },
+      {
+        name: "host from its bundle: start to its address line, median",
+        value: round(startup.bundled.readyMs, 0),
+        unit: "ms",
+      },
+      {
+        name: "host through tsx: start to its address line, median",
+        value: round(startup.tsx.readyMs, 0),
+        unit: "ms",
+      },
+      {
+        name: "largest error of the page-clock reading (half its round trip)",
+        value: round(startup.clockErrorMs, 1),
         unit: "ms",
       },
       {

@@ -8,6 +8,8 @@ import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 
 const mainPath = fileURLToPath(new URL("./main.ts", import.meta.url));
+const repositoryRoot = fileURLToPath(new URL("../../..", import.meta.url));
+const startHostPath = join(repositoryRoot, "scripts", "start-host.mjs");
 
 interface Run {
   readonly child: ChildProcess;
@@ -37,8 +39,12 @@ afterEach(async () => {
   await rm(root, { recursive: true, force: true });
 });
 
-function run(args: string[], env: Record<string, string | undefined> = {}): Run {
-  const child = spawn(process.execPath, ["--import", "tsx", mainPath, ...args], {
+function run(
+  args: string[],
+  env: Record<string, string | undefined> = {},
+  entry: readonly string[] = ["--import", "tsx", mainPath],
+): Run {
+  const child = spawn(process.execPath, [...entry, ...args], {
     cwd: fileURLToPath(new URL("..", import.meta.url)),
     env: { ...process.env, KELVO_TV_BROWSER: undefined, ...env },
     stdio: ["ignore", "pipe", "pipe"],
@@ -216,6 +222,24 @@ describe("npm start", { timeout: 30_000 }, () => {
     } finally {
       await new Promise((done) => blocker.close(done));
     }
+  });
+
+  it("runs from one bundled file, bundled again only when a source changed", async () => {
+    const first = run(["--no-browser", ...standard()], {}, [startHostPath]);
+    await first.address;
+    first.child.kill("SIGTERM");
+    expect(await first.exit).toBe(0);
+    const second = run(["--no-browser", ...standard()], {}, [startHostPath]);
+    const address = await second.address;
+    expect((await fetch(address)).status).toBe(200);
+    second.child.kill("SIGTERM");
+    expect(await second.exit).toBe(0);
+    expect(second.stderr()).not.toContain("Bundling");
+    const bundle = await readFile(
+      join(repositoryRoot, "apps/tv-desktop/dist/kelvo-tv-host.mjs"),
+      "utf8",
+    );
+    expect(bundle).toContain("startDesktopHost");
   });
 
   it.each([[["--port", "http"]], [["--unknown"]]])("refuses %j with the usage", async (args) => {

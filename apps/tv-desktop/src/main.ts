@@ -63,8 +63,6 @@ async function main(): Promise<void> {
       `[KelvoDesktopHost] The page is not built: ${join(host.appDir, "index.html")} is missing. Run "npm run build -w @kelvo/tv" (npm start does it when needed).`,
     );
   }
-  process.stdout.write(`Kelvo TV: ${host.url}\n`);
-
   let stopping = false;
   const stop = async (code: number, why: string): Promise<void> => {
     if (stopping) return;
@@ -76,6 +74,8 @@ async function main(): Promise<void> {
   };
   process.on("SIGINT", () => void stop(0, "interrupted"));
   process.on("SIGTERM", () => void stop(0, "asked to stop"));
+  // Only now: whoever reads this line may signal at once, and must find the handlers there.
+  process.stdout.write(`Kelvo TV: ${host.url}\n`);
 
   if (options.noBrowser) return;
   const keepServing = `Still serving ${host.url}: open it in Chromium; Ctrl+C stops.`;
