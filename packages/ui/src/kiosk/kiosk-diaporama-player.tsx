@@ -594,6 +594,7 @@ function DiaporamaDot({
   const height = compact ? 4 : 6;
   const pill = useRef<HTMLSpanElement>(null);
   const accent = useRef<HTMLSpanElement>(null);
+  const [focused, setFocused] = useState(false);
   const previousWidth = useRef(width);
   // The pill's new width is laid out once; its growth and colour are played by scaling and
   // cross-fading (compositor work) rather than by animating the width.
@@ -624,7 +625,9 @@ function DiaporamaDot({
       aria-label={`Diapositive ${index + 1}`}
       aria-current={selected ? "true" : undefined}
       onClick={() => onSelect(index)}
-      className="kiosk-diaporama-dot"
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      data-focused={focused ? "" : undefined}
       style={{
         height: 44,
         padding: `0 ${compact ? 5 : 7}px ${compact ? 8 : 12}px`,
@@ -634,6 +637,10 @@ function DiaporamaDot({
         border: "none",
         margin: 0,
         cursor: "pointer",
+        borderRadius: 8,
+        // Driven by a remote: the focused dot carries a clear accent ring.
+        outline: focused ? `2px solid ${primaryColor}` : "none",
+        outlineOffset: -2,
       }}
     >
       <span
