@@ -116,6 +116,41 @@ describe("live status row", () => {
   });
 });
 
+const codeFieldLabel = "Code d'appairage à 6 chiffres";
+
+function codeFieldHasFocus(): boolean {
+  const input = page.getByLabelText(codeFieldLabel, { exact: true }).query();
+  return input !== null && document.activeElement === input;
+}
+
+describe("the code panel opened by the till", () => {
+  it.each<[string, Partial<FakeSatelliteClientState>]>([
+    ["after a reconnect answered pairing required", { connectionState: "authenticating" }],
+    ["after a wait for the till", { connectionState: "disconnected" }],
+  ])("takes the focus %s, so digits typed at once are kept", async (_when, before) => {
+    const client = show(before);
+    client.set({ connectionState: "pairingRequired", lastErrorMessage: "Code requis." });
+    await expect.poll(codeFieldHasFocus).toBe(true);
+    await userEvent.keyboard("482913");
+    expect(field(codeFieldLabel).value).toBe("482913");
+  });
+
+  it("takes it when the screen comes up while the till asks for a code", async () => {
+    show({ connectionState: "pairingRequired" });
+    await expect.poll(codeFieldHasFocus).toBe(true);
+  });
+
+  it("leaves the focus where it is on a later notification of the same request", async () => {
+    const client = show({ connectionState: "pairingRequired" });
+    await expect.poll(codeFieldHasFocus).toBe(true);
+    const scan = byKey("kelvo_subnet_scan_btn");
+    scan.focus();
+    client.set({ discoveredMasters: [fakeMaster()] });
+    await expect.poll(() => root().querySelectorAll(".kps-master-card").length).toBe(1);
+    expect(document.activeElement).toBe(scan);
+  });
+});
+
 describe("a store that cannot keep the pairing", () => {
   it.each([
     ["wide", 1280],

@@ -2,7 +2,7 @@
 // status, the masters found on the LAN and every way to pair with one. Driven only by the
 // client's state and notifications, and usable with a remote alone (arrows and Select).
 
-import type { DiscoveredMasterPos } from "@kelvo/core";
+import type { DiscoveredMasterPos, SatelliteConnectionState } from "@kelvo/core";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { CSSProperties } from "react";
 import { KelvoSatelliteClient } from "../client/kelvo-satellite-client.ts";
@@ -99,10 +99,19 @@ export function KelvoPairingScreen({
   const state = client.connectionState;
   // A notification that finds the till asking for a code opens the code panel for good: it
   // stays when the state moves on, until "Annuler" or a change of till.
-  const [seenNotification, setSeenNotification] = useState(notification);
-  if (notification !== seenNotification) {
-    setSeenNotification(notification);
-    if (state === "pairingRequired") setForcePinPanel(true);
+  // When it opens so, digits typed at once belong in the code field.
+  const [seen, setSeen] = useState<{
+    readonly notification: number;
+    readonly state: SatelliteConnectionState | null;
+  }>({ notification, state: null });
+  if (notification !== seen.notification) {
+    setSeen({ notification, state });
+    if (state === "pairingRequired") {
+      if (!forcePinPanel && seen.state !== "pairingRequired") {
+        setPinFocusRequest((request) => request + 1);
+      }
+      setForcePinPanel(true);
+    }
   }
 
   // A remote has no pointer: whenever nothing holds the focus (at start, or after the
