@@ -131,6 +131,8 @@ describe("JsonFileStore", () => {
     expect(lines).toContainEqual(expect.stringContaining('Dropped the invalid entry "broken"'));
     const aside = (await readdir(dir)).find((name) => name.startsWith("store.json.corrupt-"));
     expect(await readFile(join(dir, aside ?? ""), "utf8")).toBe(content);
+    // The file no longer holds it, so the next start neither logs it nor copies it again.
+    expect(await readFile(file, "utf8")).not.toContain("broken");
     await store.setBool("chime", true);
     const reopened = new JsonFileStore(file);
     expect(await reopened.getString("kelvo_mesh_tv_device_id")).toBe("device-1");

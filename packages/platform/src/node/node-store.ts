@@ -90,7 +90,7 @@ const errorConsole: KelvoLogger = (line) => console.error(line);
  *
  * On load, temporary files that a dead process left are removed; a file that cannot be read
  * as a store is moved aside (".corrupt-<time>") and the store starts empty; an entry that is
- * not valid is dropped alone (the file is copied aside first). A store that cannot be read
+ * not valid is dropped alone (the file is copied aside first, then rewritten without it). A store that cannot be read
  * or written rejects with `StoreUnavailableError`, reported once per store.
  */
 export class JsonFileStore implements StorePort {
@@ -205,9 +205,10 @@ export class JsonFileStore implements StorePort {
       return this._entries;
     }
     if (parsed.dropped.length > 0) {
-      // Copied, not moved: the valid entries stay in place until the next write.
       await this._keepAside(copyFile, "The store file had invalid entries and was copied aside");
       for (const key of parsed.dropped) this._log(`Dropped the invalid entry "${key}"`);
+      // Rewritten at once, so the next start does not find them again.
+      await this._write(parsed.entries).catch(() => undefined);
     }
     this._entries = parsed.entries;
     return this._entries;

@@ -63,11 +63,6 @@ export class KelvoBridgeClient {
     });
   }
 
-  /** Tells the host without waiting for an answer; throws when the link has ended. */
-  notify(link: BridgeLink, method: BridgeMethod, params: Record<string, unknown>): void {
-    link.notify(method, params);
-  }
-
   /** The link the next call goes on, opened when needed; null once closed. */
   private _currentLink(): BridgeLink | null {
     if (this._closed) return null;
