@@ -53,8 +53,10 @@ export {
   KitchenStatus,
 } from "./models/restaurant/kitchen-order-model.ts";
 export type {
+  KitchenOrderDraft,
   KitchenOrderFields,
   KitchenOrderItemFields,
+  KitchenOrderItemPatch,
   KitchenOrderPatch,
 } from "./models/restaurant/kitchen-order-model.ts";
 export {
@@ -64,7 +66,11 @@ export {
   TableShape,
   TableStatus,
 } from "./models/restaurant/floor-plan-model.ts";
-export type { FloorFields, RestaurantTableFields } from "./models/restaurant/floor-plan-model.ts";
+export type {
+  FloorFields,
+  RestaurantTableDraft,
+  RestaurantTableFields,
+} from "./models/restaurant/floor-plan-model.ts";
 export {
   BilliardBillingMode,
   BilliardRelayTriggerMode,
@@ -117,6 +123,7 @@ export {
 } from "./models/restaurant/kiosk-badge-icons.ts";
 export { KioskPromoBanner } from "./models/restaurant/kiosk-promo-banner.ts";
 export type {
+  KioskPromoBannerDraft,
   KioskPromoBannerFields,
   PromoMediaKind,
 } from "./models/restaurant/kiosk-promo-banner.ts";

@@ -1,11 +1,7 @@
 import { truncatedNumber } from "../utils/loose-json.ts";
 import { LooseMapReader } from "../utils/loose-map-reader.ts";
 import type { LooseMap } from "../utils/loose-json.ts";
-
-export interface PosCategoryFields {
-  readonly name: string;
-  readonly displayOrder?: number;
-}
+import type { RecordFields } from "./record-fields.ts";
 
 /** A category of the till's product grid. */
 export class PosCategory {
@@ -26,3 +22,6 @@ export class PosCategory {
     });
   }
 }
+
+export type PosCategoryFields = Pick<RecordFields<PosCategory>, "name"> &
+  Partial<RecordFields<PosCategory>>;

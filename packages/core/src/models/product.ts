@@ -1,49 +1,8 @@
 import { truncatedNumber } from "../utils/loose-json.ts";
 import { LooseMapReader } from "../utils/loose-map-reader.ts";
 import type { LooseMap } from "../utils/loose-json.ts";
-
-/** The fields of a product; every one but the identity has the parser's default. */
-export interface ProductFields {
-  readonly id: number;
-  readonly ref: string;
-  readonly label: string;
-  readonly barcode?: string | null;
-  readonly priceTtc?: number;
-  readonly priceHt?: number;
-  readonly vatRate?: number;
-  readonly costPriceHt?: number;
-  readonly stockReel?: number;
-  readonly isService?: number;
-  readonly category?: string;
-  readonly subcategory?: string | null;
-  readonly subsubcategory?: string | null;
-  readonly colorHex?: string | null;
-  readonly imagePath?: string | null;
-  readonly supplierId?: number | null;
-  readonly supplierName?: string | null;
-  readonly warehouseId?: number | null;
-  readonly kitchenStation?: string | null;
-  readonly defaultCourse?: string | null;
-  readonly is86?: boolean;
-  readonly minStockAlert?: number;
-  readonly priceWholesale?: number;
-  readonly packBarcode?: string | null;
-  readonly packQty?: number;
-  readonly packPriceTtc?: number;
-  readonly trackImei?: boolean;
-  readonly trackLots?: boolean;
-  readonly hasVariants?: boolean;
-}
-
-/** The fields that the till's stock, price and 86 events change on a product. */
-export interface ProductPatch {
-  readonly is86?: boolean;
-  readonly label?: string;
-  readonly priceHt?: number;
-  readonly priceTtc?: number;
-  readonly stockReel?: number;
-  readonly vatRate?: number;
-}
+import { withReplaced } from "./record-fields.ts";
+import type { RecordFields } from "./record-fields.ts";
 
 const defaultVatRate = 20;
 const defaultCategory = "Général";
@@ -202,18 +161,20 @@ export class Product {
     return this.toMap();
   }
 
+  /** A copy with the given fields replaced; only those the till's events change can be. */
   copyWith(patch: ProductPatch): Product {
-    return new Product({
-      ...this,
-      is86: patch.is86 ?? this.is86,
-      label: patch.label ?? this.label,
-      priceHt: patch.priceHt ?? this.priceHt,
-      priceTtc: patch.priceTtc ?? this.priceTtc,
-      stockReel: patch.stockReel ?? this.stockReel,
-      vatRate: patch.vatRate ?? this.vatRate,
-    });
+    return new Product(withReplaced<RecordFields<Product>>(this, patch));
   }
 }
+
+/** The fields of a product; every one but the identity has the parser's default. */
+export type ProductFields = Pick<RecordFields<Product>, "id" | "ref" | "label"> &
+  Partial<RecordFields<Product>>;
+
+/** The fields that the till's stock, price and 86 events change on a product. */
+export type ProductPatch = Partial<
+  Pick<RecordFields<Product>, "is86" | "label" | "priceHt" | "priceTtc" | "stockReel" | "vatRate">
+>;
 
 // The till's own key holds the number; the ERP dialect marks a service with product type 1.
 function readIsService(reader: LooseMapReader): number {

@@ -6,6 +6,8 @@ import { formatLocalIsoDateTime } from "../utils/iso-date-time.ts";
 import { decimalOptionalInteger, isLooseMap, trimmedTextOr } from "../utils/loose-json.ts";
 import { LooseMapReader } from "../utils/loose-map-reader.ts";
 import type { LooseMap } from "../utils/loose-json.ts";
+import { withReplaced } from "./record-fields.ts";
+import type { RecordFields } from "./record-fields.ts";
 
 /** The kind of satellite; its wire code is `SatelliteAppType.code(member)`. */
 export type SatelliteAppType = "kds" | "kiosk" | "tv" | "tvBrowser" | "waiter";
@@ -66,27 +68,11 @@ function meshInteger(reader: LooseMapReader, key: string, fallback: number): num
   return decimalOptionalInteger(reader.value(key)) ?? fallback;
 }
 
-export interface LanLeaseTokenFields {
-  readonly deviceId: string;
-  readonly deviceName: string;
-  readonly appType: SatelliteAppType;
-  readonly clientName: string;
-  readonly tenantSlug: string;
-  readonly masterHwid: string;
-  readonly masterIp: string;
-  readonly masterPort: number;
-  readonly tier: string;
-  readonly currencySymbol: string;
-  readonly issuedAtMs: number;
-  readonly validUntilMs: number;
-  readonly signature: string;
-}
-
 /**
  * The lease the master grants a satellite. The satellite never checks the signature: it
  * carries the lease back to the master, which alone decides whether it is still good.
  */
-export class LanLeaseToken implements LanLeaseTokenFields {
+export class LanLeaseToken {
   readonly deviceId: string;
   readonly deviceName: string;
   readonly appType: SatelliteAppType;
@@ -184,25 +170,16 @@ export class LanLeaseToken implements LanLeaseTokenFields {
     return this.isValidAt(new Date());
   }
 
+  /** A copy with the given fields replaced; any field of a lease can be. */
   copyWith(patch: Partial<LanLeaseTokenFields>): LanLeaseToken {
-    return new LanLeaseToken({ ...this, ...patch });
+    return new LanLeaseToken(withReplaced<LanLeaseTokenFields>(this, patch));
   }
 }
 
-export interface DiscoveredMasterPosFields {
-  readonly ip: string;
-  readonly port: number;
-  readonly storeName: string;
-  readonly masterHwid: string;
-  readonly tenantSlug: string;
-  readonly pairingCodeRequired: boolean;
-  readonly currencySymbol: string;
-  readonly version: string;
-  readonly discoveredAt: Date;
-}
+export type LanLeaseTokenFields = RecordFields<LanLeaseToken, "isValidNow">;
 
 /** A master till heard on the LAN or found by a subnet scan. */
-export class DiscoveredMasterPos implements DiscoveredMasterPosFields {
+export class DiscoveredMasterPos {
   readonly ip: string;
   readonly port: number;
   readonly storeName: string;
@@ -259,10 +236,13 @@ export class DiscoveredMasterPos implements DiscoveredMasterPosFields {
     };
   }
 
+  /** A copy with the given fields replaced; any field of the record can be. */
   copyWith(patch: Partial<DiscoveredMasterPosFields>): DiscoveredMasterPos {
-    return new DiscoveredMasterPos({ ...this, ...patch });
+    return new DiscoveredMasterPos(withReplaced<DiscoveredMasterPosFields>(this, patch));
   }
 }
+
+export type DiscoveredMasterPosFields = RecordFields<DiscoveredMasterPos>;
 
 function encodeBase64Url(bytes: Uint8Array): string {
   let binary = "";

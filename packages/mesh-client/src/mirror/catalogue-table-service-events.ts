@@ -178,26 +178,13 @@ function syntheticAlertOrder(payload: LooseMap, tableId: string | null, now: Dat
     rawOrderId === undefined || rawOrderId === null
       ? `alert_${now.getTime()}`
       : trimmedTextOr(rawOrderId, "");
-  return new KitchenOrder({
+  return KitchenOrder.create({
     id,
     orderNumber: textForm(payload["order_number"]) ?? "#PRETS",
-    orderType: "dineIn",
     tableId,
     tableName: trimmedText(payload, "table_name"),
-    floorName: null,
     serverName: trimmedTextOr(payload["waiter_name"], "Cuisine"),
     createdAt: now,
     status: "ready",
-    items: [],
-    tentNumber: null,
-    generalNotes: null,
-    guestCount: 0,
-    station: null,
-    isVoidNotice: false,
-    voidReason: null,
-    isPaid: false,
-    saleId: null,
-    dailyCallNumber: null,
-    showOnTv: false,
   });
 }

@@ -33,6 +33,7 @@ import {
 } from "@kelvo/core";
 import type {
   CourseType,
+  KioskPromoBannerFields,
   KitchenStation,
   KitchenStatus,
   LooseMap,
@@ -160,7 +161,7 @@ const tableRows: readonly TableRow[] = [
 ];
 
 function demoTable(row: TableRow, now: Date): RestaurantTable {
-  return new RestaurantTable({
+  return RestaurantTable.create({
     id: row.id,
     floorId: row.floorId,
     numberOrName: row.numberOrName,
@@ -169,27 +170,15 @@ function demoTable(row: TableRow, now: Date): RestaurantTable {
     posX: row.posX,
     posY: row.posY,
     width: row.width,
-    height: 110,
     status: row.status,
     activeOrderId: row.activeOrderId ?? null,
     activeOrderNumber: row.activeOrderNumber ?? null,
     waiterName: row.waiterName ?? null,
-    activeWaiterId: null,
-    assignedWaiterId: null,
-    assignedWaiterName: null,
     seatedAt: row.seatedMinutesAgo === undefined ? null : minutesBefore(now, row.seatedMinutesAgo),
     totalAmount: row.totalAmount,
     guestCount: row.guestCount,
-    notes: null,
     tableKind: row.billiard === true ? "billiardPool" : "dining",
-    billiardBillingMode: "hourly",
     hourlyRate: row.billiard === true ? 70 : 60,
-    nightHourlyRate: 0,
-    perGameRate: 10,
-    relayType: "none",
-    relayHost: null,
-    relayChannel: 1,
-    relayTriggerMode: "lampOnOff",
   });
 }
 
@@ -320,24 +309,14 @@ const orderRows: readonly OrderRow[] = [
 ];
 
 function demoKitchenOrder(row: OrderRow, now: Date): KitchenOrder {
-  const items = row.lines.map(
-    (line) =>
-      new KitchenOrderItem({
-        id: line.id,
-        kitchenOrderId: row.id,
-        productId: line.productId,
-        productRef: line.productRef,
-        productLabel: line.productLabel,
-        quantity: line.quantity,
-        course: line.course,
-        status: line.status,
-        modifiers: line.modifiers,
-        notes: null,
-        station: line.station,
-        preparedAt: row.prepared ? new Date(now.getTime()) : null,
-      }),
+  const items = row.lines.map((line) =>
+    KitchenOrderItem.create({
+      ...line,
+      kitchenOrderId: row.id,
+      preparedAt: row.prepared ? new Date(now.getTime()) : null,
+    }),
   );
-  return new KitchenOrder({
+  return KitchenOrder.create({
     id: row.id,
     orderNumber: row.orderNumber,
     orderType: row.orderType,
@@ -349,50 +328,18 @@ function demoKitchenOrder(row: OrderRow, now: Date): KitchenOrder {
     status: row.status,
     items,
     tentNumber: row.tentNumber,
-    generalNotes: null,
     guestCount: row.guestCount,
-    station: null,
-    isVoidNotice: false,
-    voidReason: null,
-    isPaid: false,
-    saleId: null,
-    dailyCallNumber: null,
-    showOnTv: false,
   });
 }
 
-function demoBanner(fields: {
-  readonly id: string;
-  readonly title: string;
-  readonly subtitle: string;
-  readonly badgeText: string;
-  readonly price: number;
-  readonly gradientStartHex: string;
-  readonly gradientEndHex: string;
-  readonly linkedCategory: string;
-}): KioskPromoBanner {
-  return new KioskPromoBanner({
-    id: fields.id,
-    title: fields.title,
-    subtitle: fields.subtitle,
-    badgeText: fields.badgeText,
-    priceText: formatInCurrency(fields.price, currencySymbol),
-    imagePath: null,
-    gradientStartHex: fields.gradientStartHex,
-    gradientEndHex: fields.gradientEndHex,
-    linkedCategory: fields.linkedCategory,
-    isActive: true,
-    mediaType: "auto",
-    transitionStyle: "kenBurns",
-    titleAnimation: "slideUp",
-    durationSeconds: 6,
-    overlayDarkness: 0.48,
-    linkedProductId: null,
-    mediaFit: "cover",
-    mediaAlignment: "center",
-    badgeIcon: "auto",
-    priceIcon: "none",
-  });
+function demoBanner(
+  fields: Pick<
+    KioskPromoBannerFields,
+    "id" | "title" | "subtitle" | "badgeText" | "gradientStartHex" | "gradientEndHex"
+  > & { readonly price: number; readonly linkedCategory: string },
+): KioskPromoBanner {
+  const { price, ...shown } = fields;
+  return KioskPromoBanner.create({ ...shown, priceText: formatInCurrency(price, currencySymbol) });
 }
 
 function demoVisualIdentity(): RestaurantVisualIdentity {

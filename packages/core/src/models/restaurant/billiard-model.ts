@@ -4,6 +4,7 @@
 import { enumerationParser } from "../../utils/enumeration.ts";
 import { LooseMapReader } from "../../utils/loose-map-reader.ts";
 import type { LooseMap } from "../../utils/loose-json.ts";
+import type { RecordFields } from "../record-fields.ts";
 
 /** How a billiard table is billed. */
 export type BilliardBillingMode = "hourly" | "perGame" | "prepaid";
@@ -82,12 +83,8 @@ const realKeys = [
   "computed_amount",
 ];
 
-export interface BilliardSessionFields {
-  readonly id: string;
-}
-
 /** A running billiard session; the satellite keys its session list by the id alone. */
-export class BilliardSession implements BilliardSessionFields {
+export class BilliardSession {
   readonly id: string;
 
   constructor(fields: BilliardSessionFields) {
@@ -105,3 +102,5 @@ export class BilliardSession implements BilliardSessionFields {
     return new BilliardSession({ id: reader.text("id", "") });
   }
 }
+
+export type BilliardSessionFields = RecordFields<BilliardSession>;

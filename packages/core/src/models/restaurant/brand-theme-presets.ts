@@ -3,6 +3,7 @@
 
 import type { Pictogram } from "../pictogram.ts";
 import { HospitalityCulinaryArt } from "../../utils/culinary-art-icons.ts";
+import type { RecordFields } from "../record-fields.ts";
 
 // Theme ids, and the culinary keys themselves, to the culinary key of their pictogram.
 const culinaryKeys: ReadonlyMap<string, string> = new Map([
@@ -30,15 +31,7 @@ export class BrandThemePreset {
   readonly backgroundStyle: string;
   readonly cardBorderRadius: number;
 
-  constructor(fields: {
-    id: string;
-    name: string;
-    description: string;
-    primaryColorHex: string;
-    secondaryColorHex: string;
-    backgroundStyle: string;
-    cardBorderRadius: number;
-  }) {
+  constructor(fields: BrandThemePresetFields) {
     this.id = fields.id;
     this.name = fields.name;
     this.description = fields.description;
@@ -61,6 +54,11 @@ export class BrandThemePreset {
     return HospitalityCulinaryArt.iconForPresetId(this.culinaryPresetKey);
   }
 }
+
+export type BrandThemePresetFields = RecordFields<
+  BrandThemePreset,
+  "culinaryPresetKey" | "iconData"
+>;
 
 /** The 6 ready-made brand themes, in the editor's order. */
 export const brandThemePresets: readonly BrandThemePreset[] = Object.freeze([

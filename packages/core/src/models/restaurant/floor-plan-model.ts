@@ -10,6 +10,8 @@ import {
   BilliardRelayTriggerMode,
   BilliardRelayType,
 } from "./billiard-model.ts";
+import { withReplaced } from "../record-fields.ts";
+import type { RecordFields } from "../record-fields.ts";
 
 /** The service state of a table. */
 export type TableStatus = "free" | "occupied" | "kitchenSent" | "billRequested" | "paidCleaning";
@@ -66,18 +68,8 @@ export const TableKind = {
   ),
 } as const;
 
-export interface FloorFields {
-  readonly id: string;
-  readonly name: string;
-  readonly orderIndex: number;
-  readonly gridWidth: number;
-  readonly gridHeight: number;
-  readonly colorHex: string | null;
-  readonly isActive: boolean;
-}
-
 /** A room of the floor plan; its tables are placed in grid units of `gridWidth` × `gridHeight`. */
-export class Floor implements FloorFields {
+export class Floor {
   readonly id: string;
   readonly name: string;
   readonly orderIndex: number;
@@ -114,40 +106,10 @@ export class Floor implements FloorFields {
   }
 }
 
-export interface RestaurantTableFields {
-  readonly id: string;
-  readonly floorId: string;
-  readonly numberOrName: string;
-  readonly seats: number;
-  readonly shape: TableShape;
-  readonly posX: number;
-  readonly posY: number;
-  readonly width: number;
-  readonly height: number;
-  readonly status: TableStatus;
-  readonly activeOrderId: string | null;
-  readonly activeOrderNumber: string | null;
-  readonly waiterName: string | null;
-  readonly activeWaiterId: number | null;
-  readonly assignedWaiterId: number | null;
-  readonly assignedWaiterName: string | null;
-  readonly seatedAt: Date | null;
-  readonly totalAmount: number;
-  readonly guestCount: number;
-  readonly notes: string | null;
-  readonly tableKind: TableKind;
-  readonly billiardBillingMode: BilliardBillingMode;
-  readonly hourlyRate: number;
-  readonly nightHourlyRate: number;
-  readonly perGameRate: number;
-  readonly relayType: BilliardRelayType;
-  readonly relayHost: string | null;
-  readonly relayChannel: number;
-  readonly relayTriggerMode: BilliardRelayTriggerMode;
-}
+export type FloorFields = RecordFields<Floor>;
 
 /** A table of the floor plan with its live service state. Positions are in grid units. */
-export class RestaurantTable implements RestaurantTableFields {
+export class RestaurantTable {
   readonly id: string;
   readonly floorId: string;
   readonly numberOrName: string;
@@ -210,6 +172,12 @@ export class RestaurantTable implements RestaurantTableFields {
     this.relayTriggerMode = fields.relayTriggerMode;
   }
 
+  /** A table from the given fields; every other field is what an empty map parses to. */
+  static create(fields: RestaurantTableDraft): RestaurantTable {
+    emptyTable ??= RestaurantTable.fromMap({});
+    return new RestaurantTable(withReplaced<RestaurantTableFields>(emptyTable, fields));
+  }
+
   /**
    * Throws `LooseJsonTypeError` when a number key holds another type. The waiter ids are
    * the exception: the till writes them as numbers or texts, and an unreadable one is null.
@@ -253,3 +221,11 @@ export class RestaurantTable implements RestaurantTableFields {
     });
   }
 }
+
+export type RestaurantTableFields = RecordFields<RestaurantTable>;
+
+/** What `RestaurantTable.create` needs: an id, and any other fields. */
+export type RestaurantTableDraft = Pick<RestaurantTableFields, "id"> &
+  Partial<RestaurantTableFields>;
+
+let emptyTable: RestaurantTable | undefined;

@@ -10,7 +10,8 @@ import type { LooseMap } from "../../utils/loose-json.ts";
 import { parseHexColor } from "./argb-color.ts";
 import type { ArgbColor } from "./argb-color.ts";
 import { badgeIconForKey } from "./kiosk-badge-icons.ts";
-import { definedOnly } from "../record-fields.ts";
+import { withReplaced } from "../record-fields.ts";
+import type { RecordFields } from "../record-fields.ts";
 
 // Leading emoji, symbols and punctuation, but not the "#", "+" and "-" that start a badge
 // like "-20%" or "#1".
@@ -20,30 +21,6 @@ export function stripLeadingEmoji(text: string): string {
   const trimmed = text.trim();
   if (trimmed === "") return "";
   return trimmed.replace(leadingDecoration, "").trim();
-}
-
-/** The fields of a `KioskPromoBanner`, in their documented order. */
-export interface KioskPromoBannerFields {
-  id: string;
-  title: string;
-  subtitle: string;
-  badgeText: string;
-  priceText: string;
-  imagePath: string | null;
-  gradientStartHex: string;
-  gradientEndHex: string;
-  linkedCategory: string | null;
-  isActive: boolean;
-  mediaType: string;
-  transitionStyle: string;
-  titleAnimation: string;
-  durationSeconds: number;
-  overlayDarkness: number;
-  linkedProductId: number | null;
-  mediaFit: string;
-  mediaAlignment: string;
-  badgeIcon: string;
-  priceIcon: string;
 }
 
 /** How a slide is drawn: its own gradient poster, a still picture, or an animation. */
@@ -170,8 +147,15 @@ export class KioskPromoBanner {
     };
   }
 
+  /** A banner from the given fields; every other field is what an empty map parses to. */
+  static create(fields: KioskPromoBannerDraft): KioskPromoBanner {
+    emptyBanner ??= KioskPromoBanner.fromMap({}, new Date(0));
+    return new KioskPromoBanner(withReplaced<KioskPromoBannerFields>(emptyBanner, fields));
+  }
+
+  /** A copy with the given fields replaced; any field of a banner can be. */
   copyWith(patch: Partial<KioskPromoBannerFields>): KioskPromoBanner {
-    return new KioskPromoBanner({ ...this, ...definedOnly(patch) });
+    return new KioskPromoBanner(withReplaced<KioskPromoBannerFields>(this, patch));
   }
 
   get hasMedia(): boolean {
@@ -254,43 +238,33 @@ export class KioskPromoBanner {
   }
 }
 
+export type KioskPromoBannerFields = RecordFields<
+  KioskPromoBanner,
+  | "hasMedia"
+  | "effectiveMediaType"
+  | "isAnimatedVideo"
+  | "clampedDurationSeconds"
+  | "clampedOverlayDarkness"
+  | "gradientStartColor"
+  | "gradientEndColor"
+  | "cleanBadgeText"
+  | "resolvedBadgeIcon"
+  | "resolvedPriceIcon"
+>;
+
+/** What `KioskPromoBanner.create` needs: an id, and any other fields. */
+export type KioskPromoBannerDraft = Pick<KioskPromoBannerFields, "id"> &
+  Partial<KioskPromoBannerFields>;
+
+let emptyBanner: KioskPromoBanner | undefined;
+
 function normalizeMediaAlignment(text: string | null): string {
   return text !== null && mediaAlignments.has(text) ? text : "center";
 }
 
-function defaultBanner(
-  fields: Pick<
-    KioskPromoBannerFields,
-    | "id"
-    | "title"
-    | "subtitle"
-    | "badgeText"
-    | "priceText"
-    | "gradientStartHex"
-    | "gradientEndHex"
-    | "transitionStyle"
-    | "titleAnimation"
-  >,
-): KioskPromoBanner {
-  return new KioskPromoBanner({
-    ...fields,
-    imagePath: null,
-    linkedCategory: null,
-    isActive: true,
-    mediaType: "auto",
-    durationSeconds: 6,
-    overlayDarkness: 0.48,
-    linkedProductId: null,
-    mediaFit: "cover",
-    mediaAlignment: "center",
-    badgeIcon: "auto",
-    priceIcon: "none",
-  });
-}
-
 /** The three built-in banners, used when an identity has none. */
 export const defaultPromoBanners: readonly KioskPromoBanner[] = Object.freeze([
-  defaultBanner({
+  KioskPromoBanner.create({
     id: "promo_signature_menu",
     title: "MENU SIGNATURE XL",
     subtitle:
@@ -302,7 +276,7 @@ export const defaultPromoBanners: readonly KioskPromoBanner[] = Object.freeze([
     transitionStyle: "kenBurns",
     titleAnimation: "slideUp",
   }),
-  defaultBanner({
+  KioskPromoBanner.create({
     id: "promo_chef_special",
     title: "CRÉATION DU CHEF",
     subtitle: "Personnalisez votre recette avec nos sauces maison et suppléments affinés",
@@ -313,7 +287,7 @@ export const defaultPromoBanners: readonly KioskPromoBanner[] = Object.freeze([
     transitionStyle: "zoomFade",
     titleAnimation: "popImpact",
   }),
-  defaultBanner({
+  KioskPromoBanner.create({
     id: "promo_fast_pickup",
     title: "COMMANDE EXPRESS SUR BORNE",
     subtitle: "Commandez en quelques secondes sans file d'attente et suivez votre numéro à l'écran",

@@ -6,6 +6,8 @@ import { enumerationParser } from "../../utils/enumeration.ts";
 import { trimmedTextOr } from "../../utils/loose-json.ts";
 import { LooseMapReader } from "../../utils/loose-map-reader.ts";
 import type { LooseMap } from "../../utils/loose-json.ts";
+import { withReplaced } from "../record-fields.ts";
+import type { RecordFields } from "../record-fields.ts";
 
 /** The preparation status of an order or of one of its lines. */
 export type KitchenStatus = "held" | "preparing" | "ready" | "served" | "cancelled" | "pending";
@@ -80,23 +82,8 @@ export const CourseType = {
   ),
 } as const;
 
-export interface KitchenOrderItemFields {
-  readonly id: string;
-  readonly kitchenOrderId: string;
-  readonly productId: number;
-  readonly productRef: string;
-  readonly productLabel: string;
-  readonly quantity: number;
-  readonly course: CourseType;
-  readonly status: KitchenStatus;
-  readonly modifiers: readonly string[];
-  readonly notes: string | null;
-  readonly station: KitchenStation;
-  readonly preparedAt: Date | null;
-}
-
 /** One line of a kitchen ticket. */
-export class KitchenOrderItem implements KitchenOrderItemFields {
+export class KitchenOrderItem {
   readonly id: string;
   readonly kitchenOrderId: string;
   readonly productId: number;
@@ -144,53 +131,27 @@ export class KitchenOrderItem implements KitchenOrderItemFields {
     });
   }
 
+  /** A line from the given fields; every other field is what an empty map parses to. */
+  static create(fields: Partial<KitchenOrderItemFields>): KitchenOrderItem {
+    emptyItem ??= KitchenOrderItem.fromMap({});
+    return new KitchenOrderItem(withReplaced<KitchenOrderItemFields>(emptyItem, fields));
+  }
+
   /** Only the status and the preparation time of a line change once it is sent. */
-  copyWith(patch: { status: KitchenStatus; preparedAt?: Date | null }): KitchenOrderItem {
-    return new KitchenOrderItem({
-      ...this.fields(),
-      status: patch.status,
-      preparedAt: patch.preparedAt !== undefined ? patch.preparedAt : this.preparedAt,
-    });
-  }
-
-  private fields(): KitchenOrderItemFields {
-    return { ...this };
+  copyWith(patch: KitchenOrderItemPatch): KitchenOrderItem {
+    return new KitchenOrderItem(withReplaced<KitchenOrderItemFields>(this, patch));
   }
 }
 
-export interface KitchenOrderFields {
-  readonly id: string;
-  readonly orderNumber: string;
-  readonly orderType: string;
-  readonly tableId: string | null;
-  readonly tableName: string | null;
-  readonly floorName: string | null;
-  readonly serverName: string;
-  readonly createdAt: Date;
-  readonly status: KitchenStatus;
-  readonly items: readonly KitchenOrderItem[];
-  readonly tentNumber: string | null;
-  readonly generalNotes: string | null;
-  readonly guestCount: number;
-  readonly station: KitchenStation | null;
-  readonly isVoidNotice: boolean;
-  readonly voidReason: string | null;
-  readonly isPaid: boolean;
-  readonly saleId: string | null;
-  readonly dailyCallNumber: number | null;
-  readonly showOnTv: boolean;
-}
+export type KitchenOrderItemFields = RecordFields<KitchenOrderItem>;
 
-/** The fields of an order that may change after the ticket is created. */
-export interface KitchenOrderPatch {
-  readonly status?: KitchenStatus;
-  readonly items?: readonly KitchenOrderItem[];
-  readonly isPaid?: boolean;
-  readonly showOnTv?: boolean;
-}
+/** The fields of a line that may change after the ticket is sent. */
+export type KitchenOrderItemPatch = Partial<Pick<KitchenOrderItemFields, "status" | "preparedAt">>;
+
+let emptyItem: KitchenOrderItem | undefined;
 
 /** One kitchen ticket: number, service, lines and preparation status. */
-export class KitchenOrder implements KitchenOrderFields {
+export class KitchenOrder {
   readonly id: string;
   readonly orderNumber: string;
   /** The till's own code: "dineIn", "table", "takeaway", "kiosk", "delivery" and the like. */
@@ -271,15 +232,18 @@ export class KitchenOrder implements KitchenOrderFields {
     });
   }
 
+  /**
+   * An order from the given fields; every other field is what an empty map parses to. The
+   * creation time is given, since a record never reads the clock.
+   */
+  static create(fields: KitchenOrderDraft): KitchenOrder {
+    emptyOrder ??= KitchenOrder.fromMap({}, new Date(0));
+    return new KitchenOrder(withReplaced<KitchenOrderFields>(emptyOrder, fields));
+  }
+
   /** A copy with the given fields replaced; nothing else of a ticket changes after it is sent. */
   copyWith(patch: KitchenOrderPatch): KitchenOrder {
-    return new KitchenOrder({
-      ...this.fields(),
-      status: patch.status ?? this.status,
-      items: patch.items ?? this.items,
-      isPaid: patch.isPaid ?? this.isPaid,
-      showOnTv: patch.showOnTv ?? this.showOnTv,
-    });
+    return new KitchenOrder(withReplaced<KitchenOrderFields>(this, patch));
   }
 
   /** Eaten at a table. The till writes exactly "dineIn" or "table"; other casings are not. */
@@ -304,8 +268,20 @@ export class KitchenOrder implements KitchenOrderFields {
     if (first === undefined) return "all";
     return this.items.every((line) => line.station === first.station) ? first.station : "all";
   }
-
-  private fields(): KitchenOrderFields {
-    return { ...this };
-  }
 }
+
+export type KitchenOrderFields = RecordFields<
+  KitchenOrder,
+  "isDineIn" | "isVisibleOnTv" | "resolvedStation"
+>;
+
+/** What `KitchenOrder.create` needs: an id and a creation time, and any other fields. */
+export type KitchenOrderDraft = Pick<KitchenOrderFields, "id" | "createdAt"> &
+  Partial<KitchenOrderFields>;
+
+/** The fields of an order that may change after the ticket is created. */
+export type KitchenOrderPatch = Partial<
+  Pick<KitchenOrderFields, "status" | "items" | "isPaid" | "showOnTv">
+>;
+
+let emptyOrder: KitchenOrder | undefined;

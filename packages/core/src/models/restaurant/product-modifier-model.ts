@@ -1,15 +1,7 @@
 import { textForm, truncatedOptionalInteger } from "../../utils/loose-json.ts";
 import { LooseMapReader } from "../../utils/loose-map-reader.ts";
 import type { LooseMap, LooseValue } from "../../utils/loose-json.ts";
-
-export interface ProductModifierFields {
-  readonly id: string;
-  readonly groupId: string;
-  readonly name: string;
-  readonly priceDelta?: number;
-  readonly isDefault?: boolean;
-  readonly maxQty?: number;
-}
+import type { RecordFields } from "../record-fields.ts";
 
 /** An option of a product, such as a sauce or a cooking level. */
 export class ProductModifier {
@@ -58,16 +50,8 @@ export class ProductModifier {
   }
 }
 
-export interface ModifierGroupFields {
-  readonly id: string;
-  readonly name: string;
-  readonly categoryFilter?: string | null;
-  readonly productIds?: readonly number[];
-  readonly isRequired?: boolean;
-  readonly minSelections?: number;
-  readonly maxSelections?: number;
-  readonly modifiers?: readonly ProductModifier[];
-}
+export type ProductModifierFields = Pick<RecordFields<ProductModifier>, "id" | "groupId" | "name"> &
+  Partial<RecordFields<ProductModifier>>;
 
 // The till separates ids in texts with whatever its form let the manager type.
 const productIdSeparators = /[,;|\s]+/;
@@ -138,3 +122,6 @@ export class ModifierGroup {
     return ids;
   }
 }
+
+export type ModifierGroupFields = Pick<RecordFields<ModifierGroup>, "id" | "name"> &
+  Partial<RecordFields<ModifierGroup>>;

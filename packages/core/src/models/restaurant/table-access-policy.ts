@@ -4,6 +4,7 @@
 import { enumerationParser } from "../../utils/enumeration.ts";
 import { LooseMapReader } from "../../utils/loose-map-reader.ts";
 import type { LooseMap } from "../../utils/loose-json.ts";
+import type { RecordFields } from "../record-fields.ts";
 
 /** How strictly a waiter is kept to the tables assigned to them. */
 export type WaiterTableAccessMode = "allAccess" | "visibleLocked" | "hideOthers" | "ownOrdersOnly";
@@ -26,15 +27,8 @@ export const WaiterTableAccessMode = {
   ),
 } as const;
 
-export interface TableAccessConfigFields {
-  readonly waiterTableAccessMode: WaiterTableAccessMode;
-  readonly allowOpenUnassignedTables: boolean;
-  readonly hideOtherWaitersAmounts: boolean;
-  readonly allowManagerOverrideLockedTable: boolean;
-}
-
 /** The waiters' table rules. A value: equal settings compare and hash alike. */
-export class TableAccessConfig implements TableAccessConfigFields {
+export class TableAccessConfig {
   readonly waiterTableAccessMode: WaiterTableAccessMode;
   readonly allowOpenUnassignedTables: boolean;
   readonly hideOtherWaitersAmounts: boolean;
@@ -100,3 +94,5 @@ export class TableAccessConfig implements TableAccessConfigFields {
     return hash;
   }
 }
+
+export type TableAccessConfigFields = RecordFields<TableAccessConfig, "hashCode">;

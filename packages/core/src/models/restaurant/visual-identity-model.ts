@@ -12,7 +12,8 @@ import type { LooseMap } from "../../utils/loose-json.ts";
 import { parseHexColor } from "./argb-color.ts";
 import type { ArgbColor } from "./argb-color.ts";
 import { brandThemePresets } from "./brand-theme-presets.ts";
-import { definedOnly } from "../record-fields.ts";
+import { withReplaced } from "../record-fields.ts";
+import type { RecordFields } from "../record-fields.ts";
 import { defaultPromoBanners, parsePromoBanners, stripLeadingEmoji } from "./kiosk-promo-banner.ts";
 import type { KioskPromoBanner } from "./kiosk-promo-banner.ts";
 
@@ -32,60 +33,6 @@ export interface KelvoTextStyle {
 }
 
 const white: ArgbColor = 0xffffffff;
-
-/** The fields of a `RestaurantVisualIdentity`, in their documented order. */
-export interface RestaurantVisualIdentityFields {
-  brandName: string;
-  brandSlogan: string;
-  logoPath: string | null;
-  presetId: string;
-  primaryColorHex: string;
-  secondaryColorHex: string;
-  backgroundStyle: string;
-  cardBorderRadius: number;
-  welcomeHeadline: string;
-  ctaButtonText: string;
-  dineInTitle: string;
-  dineInSubtitle: string;
-  takeawayTitle: string;
-  takeawaySubtitle: string;
-  showAttractCarousel: boolean;
-  showCatalogTopBanner: boolean;
-  carouselIntervalSeconds: number;
-  promoBanners: readonly KioskPromoBanner[];
-  categoryEmojis: ReadonlyMap<string, string>;
-  categorySubtitles: ReadonlyMap<string, string>;
-  productBadges: ReadonlyMap<number, string>;
-  showCaloriesOrPrepTime: boolean;
-  upsellEnabled: boolean;
-  upsellTitle: string;
-  upsellCategory: string | null;
-  logoFrameStyle: string;
-  logoScale: string;
-  showBrandNameUnderLogo: boolean;
-  attractLayout: string;
-  kioskMenuLayout: string;
-  typographyStyle: string;
-  ctaButtonStyle: string;
-  attractBackgroundImagePath: string | null;
-  attractOverlayOpacity: number;
-  tvUseBrandIdentity: boolean;
-  tvTickerMessage: string;
-}
-
-/** The fields `RestaurantVisualIdentity.copyWith` can replace. */
-export type RestaurantVisualIdentityPatch = Partial<
-  Pick<
-    RestaurantVisualIdentityFields,
-    | "brandName"
-    | "brandSlogan"
-    | "primaryColorHex"
-    | "secondaryColorHex"
-    | "promoBanners"
-    | "logoFrameStyle"
-    | "tvTickerMessage"
-  >
->;
 
 const identityRecord = "RestaurantVisualIdentity";
 
@@ -280,7 +227,7 @@ export class RestaurantVisualIdentity {
 
   /** A copy with the given fields replaced; only these seven can be. */
   copyWith(patch: RestaurantVisualIdentityPatch): RestaurantVisualIdentity {
-    return new RestaurantVisualIdentity({ ...this, ...definedOnly(patch) });
+    return new RestaurantVisualIdentity(withReplaced<RestaurantVisualIdentityFields>(this, patch));
   }
 
   get primaryColor(): ArgbColor {
@@ -352,6 +299,25 @@ export class RestaurantVisualIdentity {
     return categoryIconKeys.get(key) ?? "pasta plate";
   }
 }
+
+export type RestaurantVisualIdentityFields = RecordFields<
+  RestaurantVisualIdentity,
+  "primaryColor" | "secondaryColor" | "activePromoBanners" | "brandEmblemIcon"
+>;
+
+/** The fields `RestaurantVisualIdentity.copyWith` can replace. */
+export type RestaurantVisualIdentityPatch = Partial<
+  Pick<
+    RestaurantVisualIdentityFields,
+    | "brandName"
+    | "brandSlogan"
+    | "primaryColorHex"
+    | "secondaryColorHex"
+    | "promoBanners"
+    | "logoFrameStyle"
+    | "tvTickerMessage"
+  >
+>;
 
 let defaultIdentity: RestaurantVisualIdentity | undefined;
 

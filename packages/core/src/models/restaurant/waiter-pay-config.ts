@@ -3,20 +3,10 @@
 
 import { LooseMapReader } from "../../utils/loose-map-reader.ts";
 import type { LooseMap } from "../../utils/loose-json.ts";
-
-export interface WaiterPayConfigFields {
-  readonly waiterPayEnabled: boolean;
-  readonly waiterPayAllowCash: boolean;
-  readonly waiterPayAllowCard: boolean;
-  readonly waiterPayAllowMixed: boolean;
-  readonly waiterPayAutoPrintReceipt: boolean;
-  readonly waiterPayRequireOpenShift: boolean;
-  readonly waiterPayEnableTips: boolean;
-  readonly waiterPayAllowAllWaiters: boolean;
-}
+import type { RecordFields } from "../record-fields.ts";
 
 /** The waiters' payment settings. A value: equal settings compare and hash alike. */
-export class WaiterPayConfig implements WaiterPayConfigFields {
+export class WaiterPayConfig {
   readonly waiterPayEnabled: boolean;
   readonly waiterPayAllowCash: boolean;
   readonly waiterPayAllowCard: boolean;
@@ -99,3 +89,5 @@ export class WaiterPayConfig implements WaiterPayConfigFields {
     ];
   }
 }
+
+export type WaiterPayConfigFields = RecordFields<WaiterPayConfig, "hashCode">;
