@@ -24,6 +24,7 @@ import type { AddressInfo, Socket } from "node:net";
 import { join, resolve } from "node:path";
 import send from "send";
 import { HeartbeatEndpoint, heartbeatPath } from "./heartbeat-endpoint.ts";
+import { watchedWebSocketPort } from "./link-watch.ts";
 import {
   mediaContentType,
   mediaFileName,
@@ -45,6 +46,8 @@ export interface DesktopHostOptions {
   readonly clipboardText?: ClipboardSource;
   /** One debug line per event; never the token, a body or a relayed URL. */
   readonly logger?: KelvoLogger;
+  /** Lines a person reads in the log: the till's link opening, ending, failing. */
+  readonly onEvent?: (line: string) => void;
   /** Told of each heartbeat of a page this host launched. */
   readonly onPageBeat?: () => void;
 }
@@ -107,8 +110,14 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
   });
   const token = createBridgeToken();
   let port = 0;
+  const report = options.onEvent ?? (() => undefined);
   const bridge = new KelvoBridgeServer({
-    platform,
+    platform: {
+      ...platform,
+      webSocket: watchedWebSocketPort(platform.webSocket, (line) =>
+        report(`[KelvoDesktopHost] ${line}`),
+      ),
+    },
     token,
     port: () => port,
     openHttpPort: () => new NodeHttpPort(),

@@ -50,6 +50,7 @@ async function main(): Promise<void> {
       discoveryPort: options.discoveryPort,
       clipboardText: systemClipboardReader(),
       logger: (line: string) => log.debug(line),
+      onEvent: (line: string) => log.info(line),
       onPageBeat: () => supervisor?.beat(),
     });
   } catch (error) {
