@@ -2,7 +2,7 @@
 // [userinfo@]host[:port], the host a bracketed IPv6 literal or a registered name.
 
 /** The host (an IPv6 literal keeps its brackets) and the port text as written (may be ""). */
-export interface HostAndPort {
+interface HostAndPort {
   readonly host: string;
   readonly portText: string;
 }

@@ -20,12 +20,12 @@ function trimmedText(value: unknown): string {
 const hostText = /^(?:[A-Za-z0-9._~-]+|\[[0-9A-Fa-f:.]+\])$/;
 
 /** True for an address that can stand as the host of the master's URLs. */
-export function isUsableMasterAddress(address: string): boolean {
+function isUsableMasterAddress(address: string): boolean {
   return hostText.test(address);
 }
 
 /** The JSON body of the authentication request. */
-export function authRequestBody(
+function authRequestBody(
   host: ClientHost,
   pairingCode: string | null | undefined,
 ): Record<string, unknown> {
@@ -45,7 +45,7 @@ export function authRequestBody(
 }
 
 /** The lease of a successful answer or of a LEASE_REFRESHED event, with its encoded text. */
-export function leaseFrom(body: LooseMap): { lease: LanLeaseToken | null; token: string | null } {
+function leaseFrom(body: LooseMap): { lease: LanLeaseToken | null; token: string | null } {
   const text = trimmedText(body["lease_token"]);
   const leaseMap = body["lease"];
   let lease: LanLeaseToken | null = null;

@@ -10,7 +10,7 @@ export interface ClientError {
 }
 
 /** A failure together with the connection state it leaves the client in. */
-export interface ClientOutcome extends ClientError {
+interface ClientOutcome extends ClientError {
   readonly state: SatelliteConnectionState;
 }
 

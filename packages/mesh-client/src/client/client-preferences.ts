@@ -7,7 +7,7 @@ import type { StoreEntry } from "../platform.ts";
 import type { ClientHost } from "./client-host.ts";
 import { defaultMasterPort } from "./client-options.ts";
 
-export interface PreferenceKeys {
+interface PreferenceKeys {
   readonly deviceId: string;
   readonly deviceName: string;
   readonly stationFilter: string;
@@ -16,7 +16,7 @@ export interface PreferenceKeys {
   readonly leaseToken: string;
 }
 
-export function preferenceKeys(appTypeCode: string): PreferenceKeys {
+function preferenceKeys(appTypeCode: string): PreferenceKeys {
   const prefix = `kelvo_mesh_${appTypeCode}_`;
   return {
     deviceId: `${prefix}device_id`,
@@ -49,7 +49,7 @@ function isStoreUnavailable(error: unknown): boolean {
 type StoredValue = StoreEntry["value"];
 
 /** What the preference operations need of the client. */
-export type PreferencesHost = Pick<
+type PreferencesHost = Pick<
   ClientHost,
   "platform" | "session" | "log" | "notify" | "setStoreName" | "setCurrencySymbol"
 >;

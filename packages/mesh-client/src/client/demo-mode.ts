@@ -25,7 +25,7 @@ export interface DemoModeOptions {
 const defaultDemoKdsWarningMinutes = 8;
 
 /** The mirror of the demo restaurant, with the demo's settings applied. */
-export function demoMirror(
+function demoMirror(
   mirror: SatelliteMirror,
   restaurant: DemoRestaurant,
   options: DemoModeOptions,

@@ -30,11 +30,11 @@ export interface DiscoverySettings {
   readonly scanLoopbackPrefixes?: boolean;
 }
 
-export const discoveryAgingIntervalMs = 5_000;
-export const discoveredMasterMaxAgeMs = 25_000;
-export const maxScannedPrefixes = 2;
-export const probesPerBatch = 32;
-export const healthProbeTimeoutMs = 450;
+const discoveryAgingIntervalMs = 5_000;
+const discoveredMasterMaxAgeMs = 25_000;
+const maxScannedPrefixes = 2;
+const probesPerBatch = 32;
+const healthProbeTimeoutMs = 450;
 
 const acceptedServices: ReadonlySet<string> = new Set([
   "kelvo_pos_mesh",
@@ -43,7 +43,7 @@ const acceptedServices: ReadonlySet<string> = new Set([
 ]);
 
 /** The key of a master in the map: address, ":" and port in decimal. */
-export function discoveredMasterKey(master: DiscoveredMasterPos): string {
+function discoveredMasterKey(master: DiscoveredMasterPos): string {
   return `${master.ip}:${master.port}`;
 }
 

@@ -9,7 +9,7 @@ import { defaultMasterPort } from "./client-options.ts";
 import { decodeResponseMap } from "./http-body.ts";
 
 /** Host and port of an "http(s)://host[:port]..." URL; null when it has no usable host. */
-export function standbyCandidate(url: string): { host: string; port: number } | null {
+function standbyCandidate(url: string): { host: string; port: number } | null {
   const match = /^https?:\/\/(?:[^@/?#]*@)?(\[[^\]/?#]*\]|[^:/?#]*)(?::(\d*))?(?:[/?#].*)?$/i.exec(
     url.trim(),
   );

@@ -32,10 +32,10 @@ export const offlineOutboxKey = "kelvo_satellite_outbox_v1";
 /** The most commands one replay sends; the others stay queued for the next one. */
 export const outboxReplayBatchSize = 200;
 
-export const outboxReplayTimeoutMs = 8_000;
+const outboxReplayTimeoutMs = 8_000;
 
 /** One queued command, as it is stored. */
-export interface OutboxCommand {
+interface OutboxCommand {
   readonly idempotency_key: string;
   /** The master's endpoint, relative to its base URL. */
   readonly path: string;
@@ -62,7 +62,7 @@ const transientRefusals: ReadonlySet<number> = new Set([408, 429]);
  * A path that stays on the master: it must begin with "/", or the text put after the base
  * URL could name another host (an "@" would turn the address into user information).
  */
-export function isOutboxPath(path: string): boolean {
+function isOutboxPath(path: string): boolean {
   return path.startsWith("/");
 }
 
@@ -95,7 +95,7 @@ export function parseOutboxText(text: string | null, now: Date): OutboxCommand[]
 }
 
 /** The body as the master receives it: the command's key added, or put in place of one. */
-export function replayBody(command: OutboxCommand): LooseMap {
+function replayBody(command: OutboxCommand): LooseMap {
   return { ...command.body, idempotency_key: command.idempotency_key };
 }
 

@@ -11,7 +11,7 @@ export function encodeQueryComponent(value: string): string {
 }
 
 /** The forms under which a lease token may show up in a text (as sent, and in a query), longest first. */
-export function tokenForms(token: string | null): string[] {
+function tokenForms(token: string | null): string[] {
   if (token === null || token === "") return [];
   const forms = new Set([token, encodeQueryComponent(token), encodeURIComponent(token)]);
   return [...forms].sort((a, b) => b.length - a.length);

@@ -6,5 +6,3 @@ export type { KelvoDesktopUpdateHostProps } from "./kelvo-desktop-update-host.ts
 export { SatelliteClientProvider, useSatelliteClient } from "./satellite-client-context.tsx";
 export { useListenable } from "./use-listenable.ts";
 export type { Subscribable } from "./use-listenable.ts";
-export { useElementWidth } from "./use-element-width.ts";
-export type { MeasuredBox } from "./use-element-width.ts";

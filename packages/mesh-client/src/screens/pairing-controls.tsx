@@ -9,7 +9,7 @@ import { pairingAccent } from "./pairing-screen-model.ts";
 
 const accentInk = KelvoColorUtils.toCss(KelvoColorUtils.contrastInkOn(pairingAccent));
 
-export function PairingSpinner({ size = 18 }: { readonly size?: number }) {
+function PairingSpinner({ size = 18 }: { readonly size?: number }) {
   return (
     <span
       className="kps-spinner"
@@ -20,7 +20,7 @@ export function PairingSpinner({ size = 18 }: { readonly size?: number }) {
   );
 }
 
-export type PairingButtonVariant = "accent" | "outline" | "danger";
+type PairingButtonVariant = "accent" | "outline" | "danger";
 
 export interface PairingButtonProps {
   readonly label: string;

@@ -42,7 +42,7 @@ export interface PairingFieldFill {
   readonly pendingStoreName?: string;
 }
 
-export function fillFromPayload(
+function fillFromPayload(
   payload: PairingPayload,
   { withStoreName }: { withStoreName: boolean },
 ): PairingFieldFill {
@@ -58,7 +58,7 @@ export function fillFromPayload(
   };
 }
 
-export type ManualConnectionPlan =
+type ManualConnectionPlan =
   | { readonly kind: "error"; readonly message: string; readonly focusPin: boolean }
   | { readonly kind: "connectFromPayload"; readonly text: string; readonly fill: PairingFieldFill }
   | {
@@ -69,7 +69,7 @@ export type ManualConnectionPlan =
     };
 
 /** A port field's number: the trimmed text as a decimal integer, else null. */
-export function parsePortField(text: string): number | null {
+function parsePortField(text: string): number | null {
   const trimmed = text.trim();
   return trimmed === "" ? null : parseIntegerText(trimmed);
 }
@@ -123,7 +123,7 @@ export function planManualConnection(
   return { kind: "error", message: pairingMessages.pinIncomplete, focusPin: true };
 }
 
-export type PastePlan =
+type PastePlan =
   | { readonly kind: "error"; readonly message: string; readonly payloadText: string | null }
   | { readonly kind: "filled"; readonly payloadText: string; readonly fill: PairingFieldFill };
 
@@ -150,7 +150,7 @@ export function scanResultText(found: number): string {
   return `${found} caisse${plural} détectée${plural} sur le réseau LAN.`;
 }
 
-export type RetryPlan =
+type RetryPlan =
   | {
       readonly kind: "connectToMaster";
       readonly address: string;

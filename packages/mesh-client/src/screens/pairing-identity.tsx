@@ -17,11 +17,7 @@ export interface PairingLiveStatusRowProps {
   readonly notice?: string | null;
 }
 
-export function PairingLiveStatusRow({
-  state,
-  storeName,
-  notice = null,
-}: PairingLiveStatusRowProps) {
+function PairingLiveStatusRow({ state, storeName, notice = null }: PairingLiveStatusRowProps) {
   const status = liveStatus(state, storeName);
   return (
     <div className="kps-live-status" role="status">

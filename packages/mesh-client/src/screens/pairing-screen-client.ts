@@ -27,7 +27,5 @@ export interface PairingScreenClient {
   ): Promise<boolean>;
   disconnect(): Promise<void>;
   enterDemoMode(): void;
-  addListener(listener: Listener): void;
-  removeListener(listener: Listener): void;
   subscribe(listener: Listener): () => void;
 }

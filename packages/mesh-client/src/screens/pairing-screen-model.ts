@@ -6,11 +6,11 @@ import type { SatelliteAppType, SatelliteConnectionState } from "@kelvo/core";
 /** Focus borders, icons and the main buttons. */
 export const pairingAccent = 0xff2563eb;
 export const pairingAmber = 0xfff59e0b;
-export const pairingRed = 0xffef4444;
-export const pairingGreen = 0xff10b981;
-export const pairingGreyBlue = 0xff8395b0;
+const pairingRed = 0xffef4444;
+const pairingGreen = 0xff10b981;
+const pairingGreyBlue = 0xff8395b0;
 
-export interface LiveStatus {
+interface LiveStatus {
   readonly text: string;
   readonly color: number;
   readonly pulses: boolean;
@@ -41,7 +41,7 @@ export function liveStatus(state: SatelliteConnectionState, storeName: string): 
   }
 }
 
-export interface AppBadge {
+interface AppBadge {
   readonly title: string;
   readonly subtitle: string;
 }
@@ -80,7 +80,7 @@ export function shortDeviceId(deviceId: string): string {
 /** Width from which the two-column layout is used. */
 export const wideLayoutMinWidth = 860;
 
-export interface WideLayoutMetrics {
+interface WideLayoutMetrics {
   /** Outer margin: the stage's horizontal padding, and 0.7 of it for the identity rail. */
   readonly margin: number;
   /** Greatest width of the content; null when it takes the whole width. */

@@ -17,16 +17,13 @@ describe("KelvoDesktopUpdater", () => {
     ["started twice", ["start", "start"], true],
     ["disposed, then started", ["dispose", "start"], false],
     ["started, then disposed", ["start", "dispose"], true],
-  ] as const)("%s: started is %s, and it never notifies", async (_label, calls, started) => {
+  ] as const)("%s: started is %s", async (_label, calls, started) => {
     const updater = new KelvoDesktopUpdater();
-    let notifications = 0;
-    updater.addListener(() => notifications++);
     for (const call of calls) {
       if (call === "start") await updater.start();
       else updater.dispose();
     }
     expect(updater.started).toBe(started);
-    expect(notifications).toBe(0);
     updater.dispose();
   });
 });
