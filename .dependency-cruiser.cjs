@@ -21,6 +21,15 @@ module.exports = {
       },
     },
     {
+      name: "core-testing-only-in-tests",
+      comment: "The shared model's test data is for tests, test helpers and benchmarks.",
+      severity: "error",
+      from: {
+        pathNot: ["\\.test\\.tsx?$", "\\.test-support\\.ts$", "(^|/)testing/", "^bench/", "^e2e/"],
+      },
+      to: { path: "^packages/core/src/testing/" },
+    },
+    {
       name: "core-no-platform-types",
       severity: "error",
       from: { path: "^packages/core/src", pathNot: "\\.test\\.ts$" },

@@ -27,6 +27,16 @@ const platformFreeFiles = [
   "apps/tv/src/board/tokens/**/*.ts",
 ];
 
+const rootOnlyImports = {
+  group: ["@kelvo/*/src", "@kelvo/*/src/**"],
+  message: "Import other packages by their root only.",
+};
+
+const coreTestingImport = {
+  name: "@kelvo/core/testing",
+  message: "The shared model's test data is for tests and benchmarks only.",
+};
+
 export default tseslint.config(
   {
     ignores: ["**/node_modules/**", "**/dist/**", "**/.tmp/**"],
@@ -47,12 +57,28 @@ export default tseslint.config(
       "no-restricted-imports": [
         "error",
         {
-          patterns: [
-            {
-              group: ["@kelvo/*/src", "@kelvo/*/src/**"],
-              message: "Import other packages by their root only.",
-            },
-          ],
+          patterns: [rootOnlyImports],
+        },
+      ],
+    },
+  },
+  {
+    // Test data is for tests, test helpers and benchmarks, never for the product.
+    files: ["**/*.ts", "**/*.tsx"],
+    ignores: [
+      "**/*.test.ts",
+      "**/*.test.tsx",
+      "**/*.test-support.ts",
+      "**/testing/**",
+      "bench/**",
+      "e2e/**",
+    ],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          paths: [coreTestingImport],
+          patterns: [rootOnlyImports],
         },
       ],
     },
@@ -96,12 +122,10 @@ export default tseslint.config(
               name: "@kelvo/mesh-client/screens",
               message: "The board's logic is framework-free; the screen binds it.",
             },
+            coreTestingImport,
           ],
           patterns: [
-            {
-              group: ["@kelvo/*/src", "@kelvo/*/src/**"],
-              message: "Import other packages by their root only.",
-            },
+            rootOnlyImports,
             { group: ["react/*", "react-dom/*"], message: "The board's logic is framework-free." },
           ],
         },

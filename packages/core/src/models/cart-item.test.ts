@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { LooseJsonTypeError } from "../utils/loose-json.ts";
 import { CartItem } from "./cart-item.ts";
-import { buildCatalogueFixture } from "./catalogue-fixture.ts";
+import { buildCatalogueFixture } from "../testing/catalogue-fixture.ts";
 import { Product } from "./product.ts";
 import { ProductModifier } from "./restaurant/product-modifier-model.ts";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { buildCatalogueFixture } from "./catalogue-fixture.ts";
+import { buildCatalogueFixture } from "../testing/catalogue-fixture.ts";
 import { Product } from "./product.ts";
 
 const parse = (map: Record<string, unknown>) => Product.fromMap(map);

@@ -59,11 +59,6 @@ export function optionalDateTime(value: LooseValue): Date | null {
   return form === null ? null : parseIsoDateTime(form);
 }
 
-/** *date-time*: the value's text parsed, or `fallback()` when absent or unparsable. */
-export function dateTimeOr(value: LooseValue, fallback: () => Date): Date {
-  return optionalDateTime(value) ?? fallback();
-}
-
 function pad(value: number, width: number): string {
   return String(Math.abs(value)).padStart(width, "0");
 }

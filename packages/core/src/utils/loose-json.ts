@@ -185,7 +185,7 @@ const integerText = /^[+-]?\d+$/;
 const hexIntegerText = /^([+-]?)0[xX]([0-9a-fA-F]+)$/;
 
 /** Parses a decimal number text (sign, exponent, surrounding blanks; a point, never a comma). */
-export function parseDecimalText(value: string): number | null {
+function parseDecimalText(value: string): number | null {
   const trimmed = value.trim();
   if (!decimalText.test(trimmed)) return null;
   const parsed = Number(trimmed);

@@ -1,4 +1,4 @@
-import { dateTimeOr, optionalDateTime } from "./iso-date-time.ts";
+import { optionalDateTime } from "./iso-date-time.ts";
 import {
   cleanedCode,
   firstLenientReal,
@@ -143,10 +143,6 @@ export class LooseMapReader {
 
   optionalDateTime(key: string): Date | null {
     return optionalDateTime(this.value(key));
-  }
-
-  dateTimeOr(key: string, fallback: () => Date): Date {
-    return dateTimeOr(this.value(key), fallback);
   }
 
   mapElements(key: string): readonly LooseMap[] {
