@@ -55,7 +55,7 @@ describe("HospitalityCulinaryArt.iconForCategory", () => {
     ["Frites", "tapas"],
     ["Snacks", "tapas"],
     ["Tapas", "tapas"],
-  ])("%j gives %s", (name, expected) => {
+  ])("%j gives %s (the keyword table pinned: the pictogram shown)", (name, expected) => {
     expect(HospitalityCulinaryArt.iconForCategory(name)).toBe(expected);
   });
 
@@ -88,7 +88,7 @@ describe("HospitalityCulinaryArt.iconForPresetId", () => {
     ["burger_red_gold", "crossed cutlery"],
     ["Smash_Burger", "crossed cutlery"],
     ["", "crossed cutlery"],
-  ])("%j gives %s", (key, expected) => {
+  ])("%j gives %s (the theme pictogram table pinned: the emblem shown)", (key, expected) => {
     expect(HospitalityCulinaryArt.iconForPresetId(key)).toBe(expected);
   });
 });
@@ -127,7 +127,7 @@ describe("KelvoCategoryIcons.forCategory", () => {
     ["Câbles", "cable"],
     ["Chargeurs", "cable"],
     ["Plats du jour", "crossed cutlery"],
-  ])("%j gives %s", (name, expected) => {
+  ])("%j gives %s (the keyword table pinned: the pictogram shown)", (name, expected) => {
     expect(KelvoCategoryIcons.forCategory(name)).toBe(expected);
   });
 });

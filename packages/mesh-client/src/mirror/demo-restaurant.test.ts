@@ -42,7 +42,7 @@ describe("catalogue", () => {
     [1010, "DES-02", "Tiramisu Artisanal au Café", 45, 40.91, 30, "Desserts", "dessert", "dessert"],
   ] as const;
 
-  it("holds exactly these products, in this order", () => {
+  it("holds exactly these products, in this order (the demo's content pinned word for word)", () => {
     expect(demo.products.map((product) => product.id)).toEqual(rows.map((row) => row[0]));
   });
 
@@ -112,7 +112,7 @@ describe("floor plan", () => {
     ["demo_t7", "demo_floor_terrasse", "T7", 6, "booth", 430, 80, 150, "kitchenSent", null, "#103", "Salma", 18, 368, 4],
   ];
 
-  it("holds exactly these tables, in this order", () => {
+  it("holds exactly these tables, in this order (the demo's content pinned word for word)", () => {
     expect(demo.tables.map((table) => table.id)).toEqual(rows.map((row) => row[0]));
   });
 
@@ -270,7 +270,7 @@ describe("kitchen orders", () => {
     ["demo_ko_4", "#106", "kiosk", null, null, null, "Borne 1", 2, "ready", null, 0, true],
   ];
 
-  it("holds exactly these orders, in this order", () => {
+  it("holds exactly these orders, in this order (the demo's content pinned word for word)", () => {
     expect(demo.kitchenOrders.map((order) => order.id)).toEqual(rows.map((row) => row[0]));
   });
 
@@ -325,7 +325,7 @@ describe("kitchen orders", () => {
     ["demo_ko_4", "demo_koi_8", 1007, "DRK-02", "Jus d'Orange Pressé Minute", 1, "drinks", "ready", [], "bar"],
   ] as const;
 
-  it("holds these lines, each tied to its order, without notes", () => {
+  it("holds these lines, each tied to its order, without notes (pinned word for word)", () => {
     const actual = demo.kitchenOrders.flatMap((order) =>
       order.items.map((line) => {
         expect([line.kitchenOrderId, line.notes]).toEqual([order.id, null]);
@@ -398,7 +398,7 @@ describe("brand and promo banners", () => {
     ["demo_banner_2", "PAUSE CAFÉ & GOURMANDISE", "Fondant au chocolat noir ou Tiramisu artisanal accompagné d'un Espresso Arabica", "NOUVEAUTÉ", "59,00 DH", "#047857", "#064E3B", "Desserts", "ice cream"],
   ] as const;
 
-  it("plays exactly the two demo banners", () => {
+  it("plays exactly the two demo banners (pinned word for word)", () => {
     expect(identity.activePromoBanners.map((banner) => banner.id)).toEqual(
       banners.map((row) => row[0]),
     );

@@ -3,7 +3,7 @@ import { BrandThemePreset, brandThemePresets } from "./brand-theme-presets.ts";
 import type { Pictogram } from "../pictogram.ts";
 
 describe("brandThemePresets", () => {
-  it("has 6 brand themes", () => {
+  it("lists the 6 brand themes word for word, as the editor shows them", () => {
     const rows = brandThemePresets.map((p) => [
       p.id,
       p.name,

@@ -50,7 +50,7 @@ describe("enumerations", () => {
 });
 
 describe("Floor.fromMap", () => {
-  it("gives the documented defaults for an empty map", () => {
+  it("gives the fixed defaults for an empty map", () => {
     const floor = Floor.fromMap({});
     const expected = {
       id: "",
@@ -110,7 +110,7 @@ describe("Floor.fromMap", () => {
 });
 
 describe("RestaurantTable.fromMap", () => {
-  it("gives the documented defaults for an empty map", () => {
+  it("gives the fixed defaults for an empty map", () => {
     const table = RestaurantTable.fromMap({});
     const expected = {
       id: "",

@@ -235,7 +235,7 @@ describe("KitchenOrder.fromMap", () => {
 });
 
 describe("KitchenOrderItem.fromMap", () => {
-  it("gives the documented defaults for an empty map", () => {
+  it("gives the fixed defaults for an empty map", () => {
     const line = KitchenOrderItem.fromMap({});
     const expected = {
       id: "",

@@ -80,7 +80,7 @@ describe("RestaurantVisualIdentity defaults", () => {
     expect(map.promo_banners).toEqual(KioskPromoBanner.defaultBanners.map((b) => b.toMap()));
   });
 
-  it("holds the documented defaults", () => {
+  it("holds the fixed defaults that users see before the till sends its own", () => {
     const defaults = RestaurantVisualIdentity.defaults();
     expect(defaults).toMatchObject({
       brandName: "",
@@ -408,9 +408,12 @@ describe("RestaurantVisualIdentity derived values", () => {
     ["tapas", "tapas"],
     ["Burger", "pasta plate"],
     ["", "pasta plate"],
-  ])("iconFromKey(%j) gives %s", (key, expected) => {
-    expect(RestaurantVisualIdentity.iconFromKey(key)).toBe(expected);
-  });
+  ])(
+    "iconFromKey(%j) gives %s (the icon keys table word for word: the pictograms shown)",
+    (key, expected) => {
+      expect(RestaurantVisualIdentity.iconFromKey(key)).toBe(expected);
+    },
+  );
 
   it.each([
     ["street", { fontSize: 41.6, fontWeight: 900, fontStyle: "normal", letterSpacing: 1.5 }],
