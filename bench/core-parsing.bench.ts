@@ -1,7 +1,7 @@
 // Parsing the till's JSON into the shared records: 2,000 kitchen orders of 6 lines and
-// 10,000 products, against JSON.parse of the same text alone.
+// 10,000 products, against JSON.parse of the same text alone, timed in the same rounds.
 import { KitchenOrder, Product } from "@kelvo/core";
-import { measure, round, type SuiteReport } from "./harness.ts";
+import { interleavedRounds, median, round, type SuiteReport } from "./harness.ts";
 
 const stations = ["hot", "froid", "bar", "pizza", "grill", "dessert"];
 const statuses = ["pending", "preparing", "pret", "served", "held"];
@@ -66,43 +66,51 @@ function productsJson(count: number): string {
   return JSON.stringify(products);
 }
 
+const rounds = 25;
+
 export default async function run(): Promise<SuiteReport> {
   const ordersText = kitchenOrdersJson(2000, 6);
   const productsText = productsJson(10_000);
   const parsedAt = new Date();
 
-  const parseOrders = await measure("JSON.parse orders", () => JSON.parse(ordersText));
-  const buildOrders = await measure("orders", () =>
-    (JSON.parse(ordersText) as Record<string, unknown>[]).map((map) =>
-      KitchenOrder.fromMap(map, parsedAt),
-    ),
+  const times = interleavedRounds(
+    {
+      parseOrders: () => JSON.parse(ordersText),
+      buildOrders: () =>
+        (JSON.parse(ordersText) as Record<string, unknown>[]).map((map) =>
+          KitchenOrder.fromMap(map, parsedAt),
+        ),
+      parseProducts: () => JSON.parse(productsText),
+      buildProducts: () =>
+        (JSON.parse(productsText) as Record<string, unknown>[]).map((map) => Product.fromMap(map)),
+    },
+    { rounds, warmupRounds: 3 },
   );
-  const parseProducts = await measure("JSON.parse products", () => JSON.parse(productsText));
-  const buildProducts = await measure("products", () =>
-    (JSON.parse(productsText) as Record<string, unknown>[]).map((map) => Product.fromMap(map)),
-  );
+  // Each ratio compares figures of one round, so that the machine's drift cancels out.
+  const sameRound = (whole: readonly number[], baseline: readonly number[]) =>
+    median(whole.map((time, index) => time / (baseline[index] as number)));
 
   return {
-    suite: "Shared model: parsing from JSON text",
+    suite: `Shared model: parsing from JSON text, ${rounds} interleaved rounds (medians)`,
     figures: [
       {
-        name: "kitchen orders (6 lines) parsed",
-        value: round(2000 / (buildOrders.medianMs / 1000), 0),
+        name: "kitchen orders (6 lines) parsed, JSON.parse included",
+        value: round(2000 / (median(times.buildOrders) / 1000), 0),
         unit: "orders/s",
       },
       {
-        name: "kitchen orders vs JSON.parse alone",
-        value: round(buildOrders.medianMs / parseOrders.medianMs),
+        name: "kitchen orders: JSON.parse + fromMap / JSON.parse alone, same round",
+        value: round(sameRound(times.buildOrders, times.parseOrders)),
         unit: "x",
       },
       {
-        name: "products parsed",
-        value: round(10_000 / (buildProducts.medianMs / 1000), 0),
+        name: "products parsed, JSON.parse included",
+        value: round(10_000 / (median(times.buildProducts) / 1000), 0),
         unit: "products/s",
       },
       {
-        name: "products vs JSON.parse alone",
-        value: round(buildProducts.medianMs / parseProducts.medianMs),
+        name: "products: JSON.parse + fromMap / JSON.parse alone, same round",
+        value: round(sameRound(times.buildProducts, times.parseProducts)),
         unit: "x",
       },
     ],

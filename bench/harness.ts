@@ -52,3 +52,38 @@ export function round(value: number, digits = 2): number {
   const factor = 10 ** digits;
   return Math.round(value * factor) / factor;
 }
+
+/**
+ * Times each task once per round, in an order that rotates from round to round, so that
+ * drift of the machine weighs on every task alike; the first `warmupRounds` are dropped.
+ * Returns each task's times in milliseconds, round by round, so that figures of the same
+ * round can be compared.
+ */
+export function interleavedRounds<Name extends string>(
+  tasks: Readonly<Record<Name, () => unknown>>,
+  options: { rounds: number; warmupRounds: number },
+): Record<Name, number[]> {
+  const names = Object.keys(tasks) as Name[];
+  const times = Object.fromEntries(names.map((name) => [name, [] as number[]])) as Record<
+    Name,
+    number[]
+  >;
+  for (let index = 0; index < options.warmupRounds + options.rounds; index++) {
+    for (let offset = 0; offset < names.length; offset++) {
+      const name = names[(index + offset) % names.length] as Name;
+      const started = performance.now();
+      tasks[name]();
+      const elapsed = performance.now() - started;
+      if (index >= options.warmupRounds) times[name].push(elapsed);
+    }
+  }
+  return times;
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[middle] as number)
+    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+}
