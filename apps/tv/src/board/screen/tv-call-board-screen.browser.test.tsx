@@ -127,6 +127,15 @@ describe("keys", () => {
     expect(dialog.opened).toBe(2);
   });
 
+  it.each(["ArrowUp", "ArrowDown", "ArrowLeft", "ArrowRight"])(
+    "%s moves the focus from the screen to the settings button",
+    async (arrow) => {
+      showBoard();
+      await userEvent.keyboard(`{${arrow}}`);
+      expect(document.activeElement).toBe(byKey("tv_settings_button"));
+    },
+  );
+
   it("ignores a held Enter but not a held M", () => {
     const { dialog } = showBoard();
     remoteKey("Enter", true);

@@ -117,7 +117,9 @@ function BoardScreenFrame<Client extends TvCallBoardClient, Controller extends T
 
   const perform = useCallback(
     (action: BoardKeyAction) => {
-      if (action === "openSettings") {
+      if (action === "focusSettings") {
+        settingsFocusNode.current?.focus();
+      } else if (action === "openSettings") {
         openSettingsDialog().catch((error: unknown) =>
           console.debug("[TvCallBoardScreen] Settings dialog failed: ", error),
         );
@@ -139,7 +141,7 @@ function BoardScreenFrame<Client extends TvCallBoardClient, Controller extends T
       const button = settingsFocusNode.current;
       const target = event.target;
       const onButton = button !== null && target instanceof Node && button.contains(target);
-      const action = boardKeyAction(event, onButton);
+      const action = boardKeyAction(event, onButton ? "settingsButton" : "screen");
       if (action === null) return false;
       event.preventDefault();
       perform(action);
