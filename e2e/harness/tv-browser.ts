@@ -42,6 +42,8 @@ export interface TvPageOptions {
   readonly clipboard?: boolean;
   /** Told of every uncaught exception of the page, from its first script on. */
   readonly onPageError?: (error: Error) => void;
+  /** Run in the page before its own scripts (instruments what a test observes). */
+  readonly initScripts?: readonly (() => void)[];
 }
 
 /** A fresh browser profile on the host's page, with the clipboard granted when asked. */
@@ -58,6 +60,7 @@ export async function openTvPage(
         origin: new URL(url).origin,
       });
     }
+    for (const script of options.initScripts ?? []) await context.addInitScript(script);
     const page = await context.newPage();
     const onPageError = options.onPageError;
     if (onPageError !== undefined) page.on("pageerror", onPageError);

@@ -29,6 +29,8 @@ export interface TvSessionOptions {
   readonly clipboard?: boolean;
   /** The built page; apps/tv/dist by default. */
   readonly appDir?: string;
+  /** Scripts run in the page before its own, on every start of the app. */
+  readonly initScripts?: readonly (() => void)[];
 }
 
 export class TvSession {
@@ -109,6 +111,9 @@ export class TvSession {
     const opened = await openTvPage(this._browser, this._host.url, {
       ...(this._options.viewport === undefined ? {} : { viewport: this._options.viewport }),
       clipboard: this._options.clipboard ?? false,
+      ...(this._options.initScripts === undefined
+        ? {}
+        : { initScripts: this._options.initScripts }),
       onPageError: (error) => this.pageErrors.push(error.stack ?? error.message),
     });
     this._context = opened.context;
