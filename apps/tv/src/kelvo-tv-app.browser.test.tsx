@@ -2,11 +2,13 @@ import { KitchenOrder } from "@kelvo/core";
 import type { SatelliteConnectionState } from "@kelvo/core";
 import { KelvoDesktopUpdater } from "@kelvo/mesh-client";
 import type { KelvoSatelliteClient, SatellitePlatform } from "@kelvo/mesh-client";
-import { FakeSatelliteClient, mountScreen } from "@kelvo/mesh-client/screens/testing";
+import { mountScreen } from "@kelvo/mesh-client/screens/testing";
 import type { MountedScreen } from "@kelvo/mesh-client/screens/testing";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { LocaleNotifier } from "./app-locale.ts";
+import { TvBoardController } from "./board/controller/tv-board-controller.ts";
+import { FakeTvAppClient as FakeSatelliteClient } from "./board/testing/fake-board.ts";
 import { KelvoTvApp } from "./kelvo-tv-app.tsx";
 
 let app: MountedScreen | null = null;
@@ -18,11 +20,15 @@ afterEach(() => {
   document.documentElement.dir = "";
 });
 
-/** Only the ports the shell itself touches: the store (the locale) and the clipboard. */
+/**
+ * Only the ports the shell and the board touch: the store (the locale, the board's
+ * settings), the clipboard and the sound.
+ */
 function platformWith(getString: (key: string) => Promise<string | null>): SatellitePlatform {
   return {
-    store: { getString },
+    store: { getString, getBool: async () => null },
     clipboard: { readText: async () => null },
+    sound: { alert: async () => {} },
   } as unknown as SatellitePlatform;
 }
 
@@ -58,11 +64,22 @@ describe("home", () => {
       start(client);
       client.set({ connectionState: "connected", storeName: "Chez Nous" });
       await expect.poll(homeKey).toBe("tv_call_board_screen");
-      expect(app?.host.querySelector(".tv-interim-store")?.textContent).toBe("Chez Nous");
+      expect(app?.host.querySelector(".tv-header h1")?.textContent).toBe("Chez Nous");
       client.set({ connectionState: lostState });
       await expect.poll(homeKey).toBe("tv_pairing_screen");
     },
   );
+
+  it("disposes the board's controller when the connection drops", async () => {
+    const dispose = vi.spyOn(TvBoardController.prototype, "dispose");
+    const client = new FakeSatelliteClient({ connectionState: "connected" });
+    start(client);
+    await expect.poll(homeKey).toBe("tv_call_board_screen");
+    expect(dispose).not.toHaveBeenCalled();
+    client.set({ connectionState: "revoked" });
+    await expect.poll(homeKey).toBe("tv_pairing_screen");
+    expect(dispose).toHaveBeenCalledTimes(1);
+  });
 
   it("starts a fresh pairing screen after a connection, its fields emptied", async () => {
     const client = new FakeSatelliteClient({ connectionState: "discovering" });
@@ -100,12 +117,12 @@ describe("home", () => {
     });
     start(client);
     await expect.poll(homeKey).toBe("tv_call_board_screen");
-    const numbers = (tone: string) =>
-      [...app!.host.querySelectorAll(`.tv-interim-column--${tone} .tv-interim-order`)].map(
-        (tile) => tile.textContent,
+    const numbers = (selector: string) =>
+      [...app!.host.querySelectorAll(`${selector} .tv-fitted-text`)].map(
+        (number) => number.textContent,
       );
-    expect(numbers("preparing")).toEqual(["101", "102"]);
-    expect(numbers("ready")).toEqual(["099"]);
+    expect(numbers('[data-key^="tv_preparing_tile_"]')).toEqual(["101", "102"]);
+    expect(numbers('[data-key="tv_hero_spotlight"]')).toEqual(["099"]);
   });
 });
 

@@ -9,7 +9,7 @@ import {
   SatelliteClientProvider,
   useListenable,
 } from "@kelvo/mesh-client/screens";
-import { useEffect, useLayoutEffect, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useState } from "react";
 import type { CSSProperties } from "react";
 import {
   LocaleNotifier,
@@ -18,12 +18,20 @@ import {
   localeDirection,
   localeTag,
 } from "./app-locale.ts";
+import { TvBoardController } from "./board/controller/tv-board-controller.ts";
+import { TvCallBoardScreen } from "./board/screen/tv-call-board-screen.tsx";
+import type { ShowTvSettingsDialog } from "./board/screen/tv-call-board-screen.tsx";
 import { installRemoteKeys } from "./remote-keys.ts";
-import { InterimCallBoard } from "./screens/interim-call-board.tsx";
 import { tvThemeCustomProperties } from "./theme/tv-theme.ts";
 
 /** How long the newest ready order stays in the spotlight of the call board. */
 export const defaultSpotlightDurationMs = 10_000;
+
+/** Shows the TV settings dialog over the call board; resolves once it has closed. */
+export type ShowKelvoTvSettingsDialog = ShowTvSettingsDialog<
+  KelvoSatelliteClient,
+  TvBoardController
+>;
 
 export const appTitle = "Kelvo TV";
 
@@ -34,11 +42,12 @@ export interface KelvoTvAppProps {
   readonly clientOptions?: Omit<KelvoSatelliteClientOptions, "platform">;
   /** Builds the client; tests hand in a stand-in. */
   readonly createClient?: (options: KelvoSatelliteClientOptions) => KelvoSatelliteClient;
+  /** Shows the settings dialog the board's settings keys open; none opens without it. */
+  readonly showSettingsDialog?: ShowKelvoTvSettingsDialog;
 }
 
 interface ShellState {
   readonly client: KelvoSatelliteClient;
-  readonly ownsClient: boolean;
   readonly localeNotifier: LocaleNotifier;
   readonly updater: KelvoDesktopUpdater;
 }
@@ -54,6 +63,7 @@ export function KelvoTvApp({
   spotlightDurationMs = defaultSpotlightDurationMs,
   clientOptions,
   createClient = newClient,
+  showSettingsDialog,
 }: KelvoTvAppProps) {
   const [shell, setShell] = useState<ShellState | null>(null);
 
@@ -66,17 +76,17 @@ export function KelvoTvApp({
     void loadPersistedLocale(platform.store, localeNotifier, () => mounted);
     const updater = new KelvoDesktopUpdater();
     const client = createClient({ ...clientOptions, platform });
-    const ownsClient = true;
     client.init().catch(logStartFailure("Client start-up"));
     updater.start().catch(logStartFailure("Updater start"));
     // The shell's objects live outside React and are made once, so they are stored here.
     // eslint-disable-next-line react-hooks/set-state-in-effect
-    setShell({ client, ownsClient, localeNotifier, updater });
+    setShell({ client, localeNotifier, updater });
     return () => {
       mounted = false;
       updater.dispose();
       localeNotifier.dispose();
-      if (ownsClient) client.dispose();
+      // The shell made the client, so it always disposes it.
+      client.dispose();
     };
     // The shell's fields are set once; later props do not replace them.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -85,17 +95,26 @@ export function KelvoTvApp({
   useEffect(() => installRemoteKeys(window), []);
 
   if (shell === null) return null;
-  return <TvAppFrame shell={shell} platform={platform} spotlightDurationMs={spotlightDurationMs} />;
+  return (
+    <TvAppFrame
+      shell={shell}
+      platform={platform}
+      spotlightDurationMs={spotlightDurationMs}
+      showSettingsDialog={showSettingsDialog}
+    />
+  );
 }
 
 function TvAppFrame({
   shell,
   platform,
   spotlightDurationMs,
+  showSettingsDialog,
 }: {
   readonly shell: ShellState;
   readonly platform: SatellitePlatform;
   readonly spotlightDurationMs: number;
+  readonly showSettingsDialog: ShowKelvoTvSettingsDialog | undefined;
 }) {
   useListenable(shell.localeNotifier);
   const locale = shell.localeNotifier.value;
@@ -116,8 +135,9 @@ function TvAppFrame({
         <KelvoDesktopUpdateHost updater={shell.updater}>
           <TvHome
             client={shell.client}
+            platform={platform}
             spotlightDurationMs={spotlightDurationMs}
-            readClipboardText={() => platform.clipboard.readText()}
+            showSettingsDialog={showSettingsDialog}
           />
         </KelvoDesktopUpdateHost>
       </div>
@@ -128,20 +148,35 @@ function TvAppFrame({
 /** The call board while connected, the pairing screen in every other state. */
 function TvHome({
   client,
+  platform,
   spotlightDurationMs,
-  readClipboardText,
+  showSettingsDialog,
 }: {
   readonly client: KelvoSatelliteClient;
+  readonly platform: SatellitePlatform;
   readonly spotlightDurationMs: number;
-  readonly readClipboardText: () => Promise<string | null>;
+  readonly showSettingsDialog: ShowKelvoTvSettingsDialog | undefined;
 }) {
   useListenable(client);
+  const createController = useCallback(
+    (boardClient: KelvoSatelliteClient, durationMs: number) =>
+      new TvBoardController({
+        client: boardClient,
+        store: platform.store,
+        sound: platform.sound,
+        spotlightDurationMs: durationMs,
+      }),
+    [platform],
+  );
+  const readClipboardText = useCallback(() => platform.clipboard.readText(), [platform]);
   // Distinct keys: switching home discards the leaving screen's state, timers and fields.
   return client.connectionState === "connected" ? (
-    <InterimCallBoard
+    <TvCallBoardScreen
       key="tv_call_board_screen"
       client={client}
       spotlightDurationMs={spotlightDurationMs}
+      createController={createController}
+      showSettingsDialog={showSettingsDialog}
     />
   ) : (
     <KelvoPairingScreen

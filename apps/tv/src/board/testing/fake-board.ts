@@ -3,7 +3,8 @@
 
 import { KioskPromoBanner, KitchenOrder, RestaurantVisualIdentity } from "@kelvo/core";
 import type { SatelliteConnectionState } from "@kelvo/core";
-import { Listenable } from "@kelvo/mesh-client";
+import { BroadcastChannel, Listenable } from "@kelvo/mesh-client";
+import { FakeSatelliteClient } from "@kelvo/mesh-client/screens/testing";
 import type { TvCallBoardClient, TvCallBoardView } from "../screen/board-screen-model.ts";
 
 export interface FakeBoardClientState {
@@ -156,4 +157,20 @@ export function boardOrder(
 /** `count` orders numbered from `first`. */
 export function boardOrders(count: number, first = 101): KitchenOrder[] {
   return Array.from({ length: count }, (_, index) => boardOrder(first + index));
+}
+
+/**
+ * The pairing screen's stand-in client with what the call board reads besides: the app
+ * shell's tests switch between the two homes with it.
+ */
+export class FakeTvAppClient extends FakeSatelliteClient {
+  readonly onOrderReady = new BroadcastChannel<KitchenOrder>();
+  visualIdentity = RestaurantVisualIdentity.defaults();
+  refreshCount = 0;
+
+  readonly resolveMediaPath = (): string | null => null;
+
+  async refreshSnapshot(): Promise<void> {
+    this.refreshCount++;
+  }
 }
