@@ -19,7 +19,14 @@ const sizes = [
   [720, 1000],
   [719, 1000],
 ] as const;
-const scenes = ["orders=0", "orders=3&live=1", "orders=12", "orders=40", "orders=12&offline=1"];
+const scenes = [
+  "orders=0&idle=1",
+  "orders=0",
+  "orders=3&live=1",
+  "orders=12",
+  "orders=40",
+  "orders=12&offline=1",
+];
 
 await mkdir(outputDirectory, { recursive: true });
 const server = await createServer({
@@ -40,7 +47,11 @@ try {
     const page = await browser.newPage({ viewport: { width, height }, reducedMotion: "reduce" });
     for (const scene of scenes) {
       await page.goto(`http://127.0.0.1:${address.port}/gallery/board.html?${scene}`);
-      await page.waitForSelector('[data-key="tv_departure_board_stage"]');
+      await page.waitForSelector(
+        scene.includes("idle")
+          ? '[data-key="tv_idle_diaporama_player"]'
+          : '[data-key="tv_departure_board_stage"]',
+      );
       // Evaluated in the page, whose globals this Node script does not type.
       await page.evaluate("document.fonts.ready.then(() => true)");
       const name = scene.replace(/[=&]/g, "-");

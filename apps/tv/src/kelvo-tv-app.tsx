@@ -9,7 +9,8 @@ import {
   SatelliteClientProvider,
   useListenable,
 } from "@kelvo/mesh-client/screens";
-import { useCallback, useEffect, useLayoutEffect, useState } from "react";
+import { KioskMediaResolverProvider } from "@kelvo/ui";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from "react";
 import type { CSSProperties } from "react";
 import {
   LocaleNotifier,
@@ -21,6 +22,7 @@ import {
 import { TvBoardController } from "./board/controller/tv-board-controller.ts";
 import { TvCallBoardScreen } from "./board/screen/tv-call-board-screen.tsx";
 import type { ShowTvSettingsDialog } from "./board/screen/tv-call-board-screen.tsx";
+import { mediaResolverOf } from "./client-media-resolver.ts";
 import { installRemoteKeys } from "./remote-keys.ts";
 import { tvThemeCustomProperties } from "./theme/tv-theme.ts";
 
@@ -129,18 +131,21 @@ function TvAppFrame({
   }, [tag, direction]);
 
   const style = tvThemeCustomProperties() as CSSProperties;
+  const mediaResolver = useMemo(() => mediaResolverOf(shell.client.mediaCache), [shell.client]);
   return (
     <SatelliteClientProvider client={shell.client}>
-      <div className="tv-app" style={style}>
-        <KelvoDesktopUpdateHost updater={shell.updater}>
-          <TvHome
-            client={shell.client}
-            platform={platform}
-            spotlightDurationMs={spotlightDurationMs}
-            showSettingsDialog={showSettingsDialog}
-          />
-        </KelvoDesktopUpdateHost>
-      </div>
+      <KioskMediaResolverProvider resolver={mediaResolver}>
+        <div className="tv-app" style={style}>
+          <KelvoDesktopUpdateHost updater={shell.updater}>
+            <TvHome
+              client={shell.client}
+              platform={platform}
+              spotlightDurationMs={spotlightDurationMs}
+              showSettingsDialog={showSettingsDialog}
+            />
+          </KelvoDesktopUpdateHost>
+        </div>
+      </KioskMediaResolverProvider>
     </SatelliteClientProvider>
   );
 }

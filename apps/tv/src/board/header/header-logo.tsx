@@ -1,4 +1,6 @@
 import type { RestaurantVisualIdentity } from "@kelvo/core";
+import { KioskBrandLogo } from "@kelvo/ui";
+import { useMemo } from "react";
 
 export interface HeaderLogoProps {
   readonly identity: RestaurantVisualIdentity;
@@ -8,12 +10,23 @@ export interface HeaderLogoProps {
   readonly resolveMediaPath: (reference: string) => string | null;
 }
 
-/** The frameless brand logo of the header. */
-export function HeaderLogo({ identity, brandTitle, size }: HeaderLogoProps) {
-  void identity;
+/** The brand logo of the header, always frameless: the band is its frame. */
+export function HeaderLogo({
+  identity,
+  brandTitle,
+  size,
+  maxWidthFactor,
+  resolveMediaPath,
+}: HeaderLogoProps) {
+  const frameless = useMemo(() => identity.copyWith({ logoFrameStyle: "none" }), [identity]);
   return (
-    <span className="tv-header-logo" style={{ width: size, height: size, fontSize: size * 0.5 }}>
-      {brandTitle.slice(0, 1)}
-    </span>
+    <KioskBrandLogo
+      identity={frameless}
+      brandLabel={brandTitle}
+      size={size}
+      maxWidthFactor={maxWidthFactor}
+      mediaPathResolver={resolveMediaPath}
+      className="tv-header-logo"
+    />
   );
 }

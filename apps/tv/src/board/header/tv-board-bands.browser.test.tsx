@@ -17,15 +17,12 @@ afterEach(() => {
 const byKey = (key: string) =>
   mounted!.host.querySelector<HTMLElement>(`[data-key="${key}"]`) ?? null;
 
-const identity = RestaurantVisualIdentity.fromMap(
-  {
-    brand_name: "Burger Atlas",
-    tv_ticker_message: "  ",
-  },
-  new Date(),
-);
 // Tuesday 6 January, five past nine.
 const now = new Date(2026, 0, 6, 9, 5);
+const identity = RestaurantVisualIdentity.fromMap(
+  { brand_name: "Burger Atlas", tv_ticker_message: "  " },
+  now,
+);
 
 function showHeader(width: number, isConnected = true, onOpenSettings = () => {}) {
   const metrics = TvBoardLayoutMetrics.fromConstraints({ width, height: 720 });

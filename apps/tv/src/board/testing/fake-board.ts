@@ -133,6 +133,9 @@ export class FakeBoardController extends Listenable implements TvCallBoardView {
   }
 }
 
+/** When the stand-in orders are read, as the client would stamp them. */
+const parsedAt = new Date(2026, 0, 6, 12, 0);
+
 const channels = ["kiosk", "takeaway", "dineIn", "counter", "delivery"] as const;
 
 /** An order as the till sends it; the channel cycles with the number unless given. */
@@ -150,7 +153,7 @@ export function boardOrder(
       status: "preparing",
       ...patch,
     },
-    new Date(),
+    parsedAt,
   );
 }
 
@@ -169,6 +172,10 @@ export class FakeTvAppClient extends FakeSatelliteClient {
   refreshCount = 0;
 
   readonly resolveMediaPath = (): string | null => null;
+  readonly mediaCache = {
+    resolveMediaPath: (): string | null => null,
+    isAnimatedMedia: () => false,
+  };
 
   async refreshSnapshot(): Promise<void> {
     this.refreshCount++;
