@@ -3,7 +3,8 @@
 // the chime, the quiet board turns to the slideshow, and R asks the till for its state.
 
 import { describe, expect, it } from "vitest";
-import { BoardView, chimeCounterScript, chimesPlayed, pairWithTill } from "./harness/board-view.ts";
+import type { BoardView } from "./harness/board-view.ts";
+import { chimeCounterScript, chimesPlayed, pairWithTill } from "./harness/board-view.ts";
 import { Remote } from "./harness/remote.ts";
 import { pageWaitMs } from "./harness/tv-browser.ts";
 import type { TvSession } from "./harness/tv-session.ts";
