@@ -37,13 +37,16 @@ export interface TvPage {
   readonly page: Page;
 }
 
+/** A function, or JavaScript text, run in the page before its own scripts. */
+export type InitScript = (() => void) | { readonly content: string };
+
 export interface TvPageOptions {
   readonly viewport?: Viewport;
   readonly clipboard?: boolean;
   /** Told of every uncaught exception of the page, from its first script on. */
   readonly onPageError?: (error: Error) => void;
   /** Run in the page before its own scripts (instruments what a test observes). */
-  readonly initScripts?: readonly (() => void)[];
+  readonly initScripts?: readonly InitScript[];
 }
 
 /** A fresh browser profile on the host's page, with the clipboard granted when asked. */
@@ -60,7 +63,11 @@ export async function openTvPage(
         origin: new URL(url).origin,
       });
     }
-    for (const script of options.initScripts ?? []) await context.addInitScript(script);
+    for (const script of options.initScripts ?? []) {
+      await context.addInitScript(
+        typeof script === "function" ? script : { content: script.content },
+      );
+    }
     const page = await context.newPage();
     const onPageError = options.onPageError;
     if (onPageError !== undefined) page.on("pageerror", onPageError);

@@ -12,7 +12,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { CleanupStack } from "./cleanup-stack.ts";
 import { freeUdpPort } from "./free-udp-port.ts";
 import { openTvPage } from "./tv-browser.ts";
-import type { Viewport } from "./tv-browser.ts";
+import type { InitScript, Viewport } from "./tv-browser.ts";
 import { startTvHost } from "./tv-host.ts";
 import type { TvHostProcess } from "./tv-host.ts";
 
@@ -30,7 +30,7 @@ export interface TvSessionOptions {
   /** The built page; apps/tv/dist by default. */
   readonly appDir?: string;
   /** Scripts run in the page before its own, on every start of the app. */
-  readonly initScripts?: readonly (() => void)[];
+  readonly initScripts?: readonly InitScript[];
 }
 
 export class TvSession {
