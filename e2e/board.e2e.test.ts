@@ -89,8 +89,9 @@ describe("keys", () => {
     const button = board.byKey("tv_settings_button");
     await new Remote(session.page).moveFocusTo(button, "ArrowUp");
     await expect(button.getAttribute("title")).resolves.toBe("Paramètres TV (Menu / M)");
-    await expect(button.evaluate((element) => getComputedStyle(element).opacity)).resolves.toBe(
-      "1",
-    );
+    // Fully shown once its 160 ms fade-in has run.
+    await expect
+      .poll(() => button.evaluate((element) => getComputedStyle(element).opacity))
+      .toBe("1");
   });
 });
