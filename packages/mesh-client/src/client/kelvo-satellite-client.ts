@@ -3,7 +3,6 @@
 // listeners after every change. The work itself lives in one module per concern; this
 // class wires them together and owns the fields, the timers' lifetime and the channels.
 
-import { KelvoCurrency } from "@kelvo/core";
 import type {
   BilliardSession,
   CartItem,
@@ -26,12 +25,7 @@ import { componentLogger, consoleLogger } from "../logger.ts";
 import { KelvoMediaCacheService } from "../media/kelvo-media-cache-service.ts";
 import { parseMediaManifest } from "../media/media-asset-ref.ts";
 import type { MediaAssetRef } from "../media/media-asset-ref.ts";
-import { applyMirrorEvent } from "../mirror/mirror-event-handlers.ts";
-import type { MirrorUpdate } from "../mirror/mirror-update.ts";
-import { initialMirror } from "../mirror/satellite-mirror.ts";
 import type { SatelliteMirror } from "../mirror/satellite-mirror.ts";
-import { SnapshotApplicationError, applySnapshot } from "../mirror/snapshot-application.ts";
-import { counterPreparingOrders, counterReadyOrders } from "../mirror/tv-order-lists.ts";
 import type { SatellitePlatform } from "../platform.ts";
 import { AuthAndLease } from "./auth-and-lease.ts";
 import { ClientSession } from "./client-host.ts";
@@ -42,6 +36,7 @@ import { ClientPreferences, defaultDeviceName } from "./client-preferences.ts";
 import { enterDemoMode } from "./demo-mode.ts";
 import type { DemoModeOptions } from "./demo-mode.ts";
 import { MasterDiscovery } from "./discovery.ts";
+import { MirrorKeeper } from "./mirror-keeper.ts";
 import { tryFailoverToStandby } from "./failover.ts";
 import { handleWsMessage } from "./message-dispatch.ts";
 import { OfflineOutbox } from "./offline-outbox.ts";
@@ -72,12 +67,9 @@ export class KelvoSatelliteClient extends Listenable {
   private readonly _host: ClientHost;
   private readonly _auth: AuthAndLease;
   private readonly _link: RealTimeLink;
-  private _mirror: SatelliteMirror;
+  private readonly _mirrorKeeper: MirrorKeeper;
   private readonly _outbox: OfflineOutbox;
   private readonly _discovery: MasterDiscovery;
-  private _counterListsSource: readonly KitchenOrder[] | null = null;
-  private _counterReady: readonly KitchenOrder[] = [];
-  private _counterPreparing: readonly KitchenOrder[] = [];
 
   constructor(options: KelvoSatelliteClientOptions) {
     super();
@@ -94,7 +86,14 @@ export class KelvoSatelliteClient extends Listenable {
       platform: options.platform,
       logger: (line) => sink(this._redact(line)),
     });
-    this._mirror = initialMirror(KelvoCurrency.symbol);
+    this._mirrorKeeper = new MirrorKeeper({
+      clock: options.platform.clock,
+      log: (line) => this._log(line),
+      publishNewOrder: (order) => this.onNewKitchenOrder.publish(order),
+      publishReadyOrder: (order) => this.onOrderReady.publish(order),
+      syncMediaManifest: (raw) => this._parseAndSyncMediaManifest(raw),
+      refreshSnapshot: () => void this.refreshSnapshot(),
+    });
     this._host = this._createHost(timings);
     this._outbox = new OfflineOutbox(this._host);
     this._discovery = new MasterDiscovery(this._host, {
@@ -108,6 +107,10 @@ export class KelvoSatelliteClient extends Listenable {
     });
     this._link = new RealTimeLink(this._host);
     this._auth = new AuthAndLease(this._host);
+  }
+
+  private get _mirror(): SatelliteMirror {
+    return this._mirrorKeeper.mirror;
   }
 
   // ---- Public state -------------------------------------------------------------------
@@ -244,14 +247,12 @@ export class KelvoSatelliteClient extends Listenable {
 
   /** The call board's ready pick-ups; the same list object until the orders change. */
   get counterReadyOrders(): readonly KitchenOrder[] {
-    this._refreshCounterLists();
-    return this._counterReady;
+    return this._mirrorKeeper.counterReadyOrders;
   }
 
   /** The call board's pick-ups in preparation; the same list object until the orders change. */
   get counterPreparingOrders(): readonly KitchenOrder[] {
-    this._refreshCounterLists();
-    return this._counterPreparing;
+    return this._mirrorKeeper.counterPreparingOrders;
   }
 
   /** Masters found on the LAN, by store name ignoring case, then by address. */
@@ -401,43 +402,6 @@ export class KelvoSatelliteClient extends Listenable {
     return this._session.recentTokens.redact(line);
   }
 
-  private _setCurrencySymbol(symbol: string): void {
-    this._mirror = { ...this._mirror, currencySymbol: symbol };
-    KelvoCurrency.symbol = symbol;
-  }
-
-  private _applyMirrorUpdate(update: MirrorUpdate): void {
-    const previousSymbol = this._mirror.currencySymbol;
-    this._mirror = update.mirror;
-    if (update.mirror.currencySymbol !== previousSymbol) {
-      KelvoCurrency.symbol = update.mirror.currencySymbol;
-    }
-    for (const line of update.logs) this._log(line);
-    for (const order of update.newOrders) this.onNewKitchenOrder.publish(order);
-    for (const order of update.readyOrders) this.onOrderReady.publish(order);
-    if (update.mediaManifest !== null) this._parseAndSyncMediaManifest(update.mediaManifest);
-    if (update.refreshSnapshot) void this.refreshSnapshot();
-  }
-
-  private _applySnapshot(snapshot: LooseMap): void {
-    const { error, ...update } = applySnapshot(this._mirror, snapshot, this._platform.clock.now());
-    this._applyMirrorUpdate(update);
-    if (error !== null) throw error;
-  }
-
-  private _applyMirrorEvent(event: string, payload: unknown): boolean {
-    try {
-      const update = applyMirrorEvent(this._mirror, event, payload, this._platform.clock.now());
-      if (update === null) return false;
-      this._applyMirrorUpdate(update);
-      return true;
-    } catch (error) {
-      // A snapshot carried by an event keeps the steps before the one that failed.
-      if (error instanceof SnapshotApplicationError) this._applyMirrorUpdate(error.applied);
-      throw error;
-    }
-  }
-
   /** Hands a raw media manifest to the cache; the download runs in the background. */
   private _parseAndSyncMediaManifest(raw: readonly unknown[]): void {
     const assets = parseMediaManifest(raw);
@@ -459,19 +423,12 @@ export class KelvoSatelliteClient extends Listenable {
     }
   }
 
-  private _refreshCounterLists(): void {
-    const orders = this._mirror.kitchenOrders;
-    if (orders === this._counterListsSource) return;
-    this._counterListsSource = orders;
-    this._counterReady = counterReadyOrders(orders);
-    this._counterPreparing = counterPreparingOrders(orders);
-  }
-
   private _createHost(timings: ClientHost["timings"]): ClientHost {
     // The host's getters read the client's current fields.
     // eslint-disable-next-line @typescript-eslint/no-this-alias
     const client = this;
     const preferences = this._preferences;
+    const mirror = this._mirrorKeeper;
     const host: ClientHost = {
       platform: this._platform,
       http: this._http,
@@ -487,16 +444,12 @@ export class KelvoSatelliteClient extends Listenable {
       log: (message, error) => this._log(message, error),
       notify: () => this._safeNotifyListeners(),
       authHeaders: (options) => this._authHeaders(options),
-      setStoreName: (name) => {
-        this._mirror = { ...this._mirror, storeName: name };
-      },
-      setCurrencySymbol: (symbol) => this._setCurrencySymbol(symbol),
-      clearOpenTableVersions: () => {
-        this._mirror = { ...this._mirror, openTableVersions: new Map() };
-      },
-      applySnapshot: (snapshot) => this._applySnapshot(snapshot),
-      applyMirrorUpdate: (update) => this._applyMirrorUpdate(update),
-      applyMirrorEvent: (event, payload) => this._applyMirrorEvent(event, payload),
+      setStoreName: (name) => mirror.setStoreName(name),
+      setCurrencySymbol: (symbol) => mirror.setCurrencySymbol(symbol),
+      clearOpenTableVersions: () => mirror.clearOpenTableVersions(),
+      applySnapshot: (snapshot) => mirror.applySnapshot(snapshot),
+      applyMirrorUpdate: (update) => mirror.applyUpdate(update),
+      applyMirrorEvent: (event, payload) => mirror.applyEvent(event, payload),
       publishRevoked: (message) => this.onRevoked.publish(message),
       connectToMaster: (address, port, options) => this.connectToMaster(address, port, options),
       handleAuthRejection: (body, status) => this._auth.handleAuthRejection(body, status),

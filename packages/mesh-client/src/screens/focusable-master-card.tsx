@@ -3,6 +3,7 @@ import { KelvoColorUtils, KelvoIcon, KelvoTypography } from "@kelvo/ui";
 import { useRef, useState } from "react";
 import { masterCardUsesArrowOnly, pairingAccent } from "./pairing-screen-model.ts";
 import { useElementWidth } from "./use-element-width.ts";
+import "./focusable-master-card.css";
 
 export interface FocusableMasterCardProps {
   readonly master: DiscoveredMasterPos;

@@ -6,6 +6,7 @@ import type { KelvoIconName } from "@kelvo/ui";
 import { useId } from "react";
 import type { CSSProperties, KeyboardEvent, Ref } from "react";
 import { pairingAccent } from "./pairing-screen-model.ts";
+import "./pairing-controls.css";
 
 const accentInk = KelvoColorUtils.toCss(KelvoColorUtils.contrastInkOn(pairingAccent));
 
