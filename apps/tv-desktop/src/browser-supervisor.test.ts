@@ -145,7 +145,7 @@ describe("the browser's supervision", () => {
       supervisor!.beat();
       browsers.at(-1)!.exit(null, "SIGSEGV");
       expect(lines.at(-1)).toBe(
-        "[KelvoDesktopHost] Chromium exited killed by SIGSEGV: relaunching it in 2 s.",
+        "[KelvoDesktopHost] Chromium was killed by SIGSEGV: relaunching it in 2 s.",
       );
       await vi.advanceTimersByTimeAsync(2_000);
       expect(browsers.length).toBe(exit + 1);
@@ -198,20 +198,40 @@ describe("the browser's supervision", () => {
     expect(browser.navigations()).toEqual([url]);
   });
 
-  it("restarts the browser when reloads bring no heartbeat back", async () => {
+  it("restarts the browser when the reloaded page does not beat within 10 s", async () => {
     supervise(false);
     await settle();
     const browser = browsers[0]!;
     browser.event("Target.targetCreated", { targetInfo: { targetId: "T1", type: "page" } });
     supervisor!.beat();
-    await vi.advanceTimersByTimeAsync(4 * 30_000);
-    expect(browser.navigations()).toEqual([url, url, url]);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(browser.navigations()).toEqual([url]);
+    await vi.advanceTimersByTimeAsync(9_000);
+    expect(browser.killedWith).toBeNull();
+    await vi.advanceTimersByTimeAsync(1_000);
     expect(browser.killedWith).toBe("SIGKILL");
     expect(lines).toContain(
-      "[KelvoDesktopHost] No heartbeat from the page for 30 s after 3 reloads: restarting the browser.",
+      "[KelvoDesktopHost] The page sent no heartbeat within 10 s of its reload: restarting the browser.",
+    );
+    expect(lines).toContain(
+      "[KelvoDesktopHost] Chromium was killed by SIGKILL: relaunching it in 2 s.",
     );
     await vi.advanceTimersByTimeAsync(2_000);
     expect(browsers.length).toBe(2);
+    expect(browser.navigations()).toEqual([url]);
+  });
+
+  it("restarts the browser when its pipe cannot reload the page", async () => {
+    supervise(false);
+    await settle();
+    const browser = browsers[0]!;
+    supervisor!.beat();
+    browser.fromBrowser.destroy();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(lines).toContain(
+      "[KelvoDesktopHost] The page could not be reloaded: Error: no control of the browser",
+    );
+    expect(browser.killedWith).toBe("SIGKILL");
   });
 
   it("stops the browser and every timer when the host stops", async () => {

@@ -22,8 +22,8 @@ export interface SupervisionTiming {
   readonly relaunchWindowMs: number;
   /** The wait between relaunches once the cap is reached. */
   readonly slowRelaunchDelayMs: number;
-  /** Reloads that bring no heartbeat back before the browser itself is restarted. */
-  readonly reloadsBeforeRelaunch: number;
+  /** A reloaded page that does not beat within this is given up: the browser restarts. */
+  readonly reloadGraceMs: number;
 }
 
 export const defaultSupervisionTiming: SupervisionTiming = {
@@ -33,7 +33,7 @@ export const defaultSupervisionTiming: SupervisionTiming = {
   relaunchCap: 5,
   relaunchWindowMs: 10 * 60_000,
   slowRelaunchDelayMs: 5 * 60_000,
-  reloadsBeforeRelaunch: 3,
+  reloadGraceMs: 10_000,
 };
 
 export interface BrowserSupervisorOptions {
@@ -57,7 +57,7 @@ export interface BrowserSupervisorOptions {
 const keptErrorLines = 20;
 
 function describeExit(code: number | null, signal: NodeJS.Signals | null): string {
-  return signal !== null ? `killed by ${signal}` : `with code ${code ?? "?"}`;
+  return signal !== null ? `was killed by ${signal}` : `exited with code ${code ?? "?"}`;
 }
 
 export class BrowserSupervisor {
@@ -71,7 +71,9 @@ export class BrowserSupervisor {
   private _launchedAt = 0;
   private _lastBeatAt: number | null = null;
   private _everBeat = false;
-  private _reloadsWithoutBeat = 0;
+  private _beatSinceLaunch = false;
+  private _reloading = false;
+  private _reloadTimer: ReturnType<typeof setTimeout> | null = null;
   private _killedByUs = false;
   private _relaunchTimer: ReturnType<typeof setTimeout> | null = null;
   private _watchdog: ReturnType<typeof setInterval> | null = null;
@@ -95,17 +97,19 @@ export class BrowserSupervisor {
   /** The page is alive. */
   beat(): void {
     this._lastBeatAt = this._now();
-    if (!this._everBeat) this._options.log.info("[KelvoDesktopHost] The page is running.");
-    else if (this._reloadsWithoutBeat > 0) {
+    if (!this._beatSinceLaunch) this._options.log.info("[KelvoDesktopHost] The page is running.");
+    else if (this._reloading) {
       this._options.log.info("[KelvoDesktopHost] The page is running again.");
     }
     this._everBeat = true;
-    this._reloadsWithoutBeat = 0;
+    this._beatSinceLaunch = true;
+    this._endReload();
   }
 
   /** Ends supervision and the browser. */
   stop(): void {
     this._stopped = true;
+    this._endReload();
     if (this._relaunchTimer !== null) clearTimeout(this._relaunchTimer);
     if (this._watchdog !== null) clearInterval(this._watchdog);
     this._pipe?.close();
@@ -133,6 +137,7 @@ export class BrowserSupervisor {
     this._child = child;
     this._launchedAt = this._now();
     this._lastBeatAt = null;
+    this._beatSinceLaunch = false;
     this._pageTargetId = null;
     this._errorLines = [];
     this._killedByUs = false;
@@ -156,7 +161,7 @@ export class BrowserSupervisor {
       if (this._child !== child) return;
       this._child = null;
       this._pipe?.close();
-      this._ended(`Chromium exited ${describeExit(code, signal)}`, code === 0);
+      this._ended(`Chromium ${describeExit(code, signal)}`, code === 0);
     });
   }
 
@@ -215,29 +220,38 @@ export class BrowserSupervisor {
   }
 
   private _checkHeartbeat(): void {
-    if (this._child === null || this._stopped) return;
+    if (this._child === null || this._stopped || this._reloading) return;
     const silentMs = this._now() - (this._lastBeatAt ?? this._launchedAt);
     if (silentMs < this._timing.heartbeatTimeoutMs) return;
     this._recover(`No heartbeat from the page for ${Math.round(silentMs / 1000)} s`);
   }
 
+  /**
+   * Reloads the page; when it does not beat again soon (a renderer that hangs through the
+   * reload, or a browser that no longer answers its pipe), restarts the browser instead.
+   */
   private _recover(cause: string): void {
-    if (this._child === null || this._stopped) return;
-    if (this._reloadsWithoutBeat >= this._timing.reloadsBeforeRelaunch) {
+    if (this._child === null || this._stopped || this._reloading) return;
+    this._reloading = true;
+    this._options.log.error(`[KelvoDesktopHost] ${cause}: reloading it.`);
+    this._reloadTimer = setTimeout(() => {
+      this._reloadTimer = null;
       this._options.log.error(
-        `[KelvoDesktopHost] ${cause} after ${this._reloadsWithoutBeat} reloads: restarting the browser.`,
+        `[KelvoDesktopHost] The page sent no heartbeat within ${Math.round(this._timing.reloadGraceMs / 1000)} s of its reload: restarting the browser.`,
       );
       this._restartBrowser();
-      return;
-    }
-    this._reloadsWithoutBeat++;
-    // The reloaded page gets a full heartbeat period to prove itself.
-    this._lastBeatAt = this._now();
-    this._options.log.error(`[KelvoDesktopHost] ${cause}: reloading it.`);
+    }, this._timing.reloadGraceMs);
     this._reloadPage().catch((error: unknown) => {
+      if (!this._reloading) return;
       this._options.log.error("[KelvoDesktopHost] The page could not be reloaded", error);
       this._restartBrowser();
     });
+  }
+
+  private _endReload(): void {
+    this._reloading = false;
+    if (this._reloadTimer !== null) clearTimeout(this._reloadTimer);
+    this._reloadTimer = null;
   }
 
   private async _reloadPage(): Promise<void> {
@@ -262,10 +276,10 @@ export class BrowserSupervisor {
   }
 
   private _restartBrowser(): void {
+    this._endReload();
     const child = this._child;
     if (child === null) return;
     this._killedByUs = true;
-    this._reloadsWithoutBeat = 0;
     child.kill("SIGKILL");
   }
 }
