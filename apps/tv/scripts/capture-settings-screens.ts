@@ -1,0 +1,60 @@
+// Photographs the settings dialog over a call board (stand-ins) at the sizes of a TV, a TV
+// box and a portrait screen, with the focus on each kind of control, using Debian's
+// Chromium driven by playwright-core against a local Vite server on 127.0.0.1.
+//   npx tsx apps/tv/scripts/capture-settings-screens.ts [output directory]
+
+import { mkdir } from "node:fs/promises";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium } from "playwright";
+import { createServer } from "vite";
+
+const appRoot = fileURLToPath(new URL("..", import.meta.url));
+const outputDirectory = process.argv[2] ?? "/tmp/kelvo-shots";
+const chromiumPath = process.env["KELVO_CHROMIUM"] ?? "/usr/bin/chromium";
+const sizes = [
+  [1920, 1080],
+  [1280, 720],
+  [540, 960],
+] as const;
+const scenes: readonly (readonly [string, string])[] = [
+  ["chime-card", "focus=tv_settings_audio_toggle"],
+  ["chime-off-test", "focus=tv_settings_test_chime_btn&chime=0"],
+  ["mode-tile", "focus=tv_settings_mode_board&mode=diaporama"],
+  ["refreshing", "focus=tv_settings_refresh_btn&refreshing=1"],
+  ["disconnect", "focus=tv_settings_disconnect_btn&noaddress=1"],
+  ["close-offline", "focus=tv_settings_close_btn&offline=1"],
+];
+
+await mkdir(outputDirectory, { recursive: true });
+const server = await createServer({
+  root: appRoot,
+  configFile: join(appRoot, "vite.config.ts"),
+  server: { host: "127.0.0.1", port: 0, strictPort: false },
+  logLevel: "warn",
+});
+await server.listen();
+const address = server.httpServer?.address();
+if (address === null || address === undefined || typeof address === "string") {
+  throw new Error("the Vite server has no TCP address");
+}
+const browser = await chromium.launch({ executablePath: chromiumPath, headless: true });
+try {
+  for (const [width, height] of sizes) {
+    // Stills: the entrance animations would otherwise be caught half way.
+    const page = await browser.newPage({ viewport: { width, height }, reducedMotion: "reduce" });
+    for (const [name, scene] of scenes) {
+      await page.goto(`http://127.0.0.1:${address.port}/gallery/settings.html?${scene}`);
+      await page.waitForSelector('body[data-gallery-ready="true"]');
+      // Evaluated in the page, whose globals this Node script does not type.
+      await page.evaluate("document.fonts.ready.then(() => true)");
+      const file = join(outputDirectory, `settings-${name}-${width}x${height}.png`);
+      await page.screenshot({ path: file });
+      console.log(file);
+    }
+    await page.close();
+  }
+} finally {
+  await browser.close();
+  await server.close();
+}
