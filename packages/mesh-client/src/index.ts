@@ -1,6 +1,8 @@
 export {
   PlatformNetworkError,
   PlatformTimeoutError,
+  SpeechUnavailableError,
+  speechUnavailableCode,
   StoreErrorCode,
   StoreTypeError,
   StoreUnavailableError,
@@ -17,6 +19,7 @@ export type {
   PlatformWebSocket,
   SatellitePlatform,
   SoundPort,
+  SpeechPort,
   StoreEntry,
   StorePort,
   UdpDatagram,

@@ -178,6 +178,30 @@ export interface SoundPort {
   alert(): Promise<void>;
 }
 
+/** The stable code of a speech request made where no speech engine exists. */
+export const speechUnavailableCode = "SPEECH_UNAVAILABLE";
+
+/** Rejection of `speech.speak` on a device without a speech engine. */
+export class SpeechUnavailableError extends Error {
+  readonly code = speechUnavailableCode;
+
+  constructor(message = "No speech engine on this device") {
+    super(message);
+    this.name = "SpeechUnavailableError";
+  }
+}
+
+export interface SpeechPort {
+  /** Whether this device has a speech engine; false rather than a rejection when it has none. */
+  isAvailable(): Promise<boolean>;
+  /**
+   * Speaks `text` in `locale` (a BCP 47 tag: "fr-FR", "ar-MA") and resolves once it has been
+   * heard, so callers can keep announcements from overlapping. Rejects with
+   * `SpeechUnavailableError` without an engine.
+   */
+  speak(text: string, locale: string): Promise<void>;
+}
+
 export interface ClockPort {
   /** The current time. */
   now(): Date;
@@ -192,5 +216,6 @@ export interface SatellitePlatform {
   readonly files: FilesPort;
   readonly clipboard: ClipboardPort;
   readonly sound: SoundPort;
+  readonly speech: SpeechPort;
   readonly clock: ClockPort;
 }

@@ -4,6 +4,7 @@
 import {
   PlatformNetworkError,
   PlatformTimeoutError,
+  SpeechUnavailableError,
   StoreTypeError,
   StoreUnavailableError,
 } from "../platform.ts";
@@ -19,6 +20,7 @@ import type {
   PlatformWebSocket,
   SatellitePlatform,
   SoundPort,
+  SpeechPort,
   StoreEntry,
   StorePort,
   UdpDatagram,
@@ -379,6 +381,43 @@ export class FakeSound implements SoundPort {
   }
 }
 
+/**
+ * Records what it is asked to say. Each request stays unfinished until the test calls
+ * `finish` (or `finishAll`), so a test sees whether a second one started too early;
+ * `autoFinish` ends each at once.
+ */
+export class FakeSpeech implements SpeechPort {
+  available = true;
+  autoFinish = false;
+  readonly requests: Array<{ readonly text: string; readonly locale: string }> = [];
+  private readonly _pending: Array<() => void> = [];
+
+  async isAvailable(): Promise<boolean> {
+    return this.available;
+  }
+
+  speak(text: string, locale: string): Promise<void> {
+    if (!this.available) return Promise.reject(new SpeechUnavailableError());
+    this.requests.push({ text, locale });
+    if (this.autoFinish) return Promise.resolve();
+    return new Promise((resolve) => this._pending.push(resolve));
+  }
+
+  /** Requests started and not finished yet. */
+  get speaking(): number {
+    return this._pending.length;
+  }
+
+  /** Ends the oldest request that is still being spoken. */
+  finish(): void {
+    this._pending.shift()?.();
+  }
+
+  finishAll(): void {
+    while (this._pending.length > 0) this.finish();
+  }
+}
+
 export interface FakePlatform extends SatellitePlatform {
   readonly http: FakeHttp;
   readonly webSocket: FakeWebSocketPort;
@@ -388,6 +427,7 @@ export interface FakePlatform extends SatellitePlatform {
   readonly files: FakeFiles;
   readonly clipboard: FakeClipboard;
   readonly sound: FakeSound;
+  readonly speech: FakeSpeech;
   readonly clock: ClockPort;
 }
 
@@ -404,6 +444,7 @@ export function createFakePlatform(
     files: new FakeFiles(),
     clipboard: new FakeClipboard(),
     sound: new FakeSound(),
+    speech: new FakeSpeech(),
     // Date follows fake timers, so the clock does too.
     clock: { now: () => new Date() },
   };

@@ -4,6 +4,7 @@ export {
   FakeHttp,
   FakeNetwork,
   FakeSound,
+  FakeSpeech,
   FakeStore,
   FakeUdp,
   FakeUdpSocket,

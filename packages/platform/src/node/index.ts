@@ -12,3 +12,11 @@ export type { Ipv4AddressSource } from "./node-network.ts";
 export { JsonFileStore } from "./node-store.ts";
 export { NodeUdpPort, udpPortReuseSupported } from "./node-udp.ts";
 export { NodeWebSocketPort } from "./node-web-socket.ts";
+export {
+  NodeSpeechPort,
+  espeakVoiceFor,
+  maxSpeechTextLength,
+  speechFailedCode,
+  withWavSizes,
+} from "./node-speech.ts";
+export type { NodeSpeechOptions } from "./node-speech.ts";

@@ -9,6 +9,7 @@ import { join, resolve } from "node:path";
 import { NodeFilesPort } from "./node-files.ts";
 import { NodeHttpPort } from "./node-http.ts";
 import { NodeNetworkPort, type Ipv4AddressSource } from "./node-network.ts";
+import { NodeSpeechPort, type NodeSpeechOptions } from "./node-speech.ts";
 import { JsonFileStore } from "./node-store.ts";
 import { NodeUdpPort } from "./node-udp.ts";
 import { NodeWebSocketPort } from "./node-web-socket.ts";
@@ -27,6 +28,8 @@ export interface NodePlatformOptions {
   readonly udpBindAddress?: string;
   /** Ring the terminal bell on `sound.alert()` when stdout is a terminal; silent by default. */
   readonly terminalBell?: boolean;
+  /** espeak-ng's program and where its sound goes; silent by default (the page plays it). */
+  readonly speech?: NodeSpeechOptions;
   /** Where the store reports that it cannot be used or dropped an entry; stderr by default. */
   readonly logger?: KelvoLogger;
 }
@@ -64,7 +67,9 @@ const clockPort: ClockPort = { now: () => new Date() };
  * The store is `<dataDir>/kelvo-store.json`; the files port is confined to
  * `<dataDir>/support`, so nothing reached through it can touch the store file.
  */
-export function createNodePlatform(options: NodePlatformOptions): SatellitePlatform {
+export function createNodePlatform(
+  options: NodePlatformOptions,
+): SatellitePlatform & { readonly speech: NodeSpeechPort } {
   const dataDir = resolve(options.dataDir);
   return {
     http: new NodeHttpPort(),
@@ -75,6 +80,7 @@ export function createNodePlatform(options: NodePlatformOptions): SatellitePlatf
     files: new NodeFilesPort(join(dataDir, supportDirectoryName)),
     clipboard: clipboardPort(options.clipboardText),
     sound: soundPort(options.terminalBell ?? false),
+    speech: new NodeSpeechPort(options.speech),
     clock: clockPort,
   };
 }

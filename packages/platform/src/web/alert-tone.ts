@@ -4,7 +4,8 @@
 
 let sharedContext: AudioContext | null = null;
 
-function audioContext(): AudioContext {
+/** The page's one audio context, shared by the chime and spoken announcements. */
+export function audioContext(): AudioContext {
   if (sharedContext === null) {
     if (typeof AudioContext === "undefined") throw new Error("No Web Audio in this page");
     sharedContext = new AudioContext();

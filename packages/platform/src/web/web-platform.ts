@@ -4,7 +4,9 @@
 import type { ClipboardPort, SoundPort } from "@kelvo/mesh-client";
 import type { BridgeClientOptions } from "../bridge/page/bridge-link.ts";
 import { createBridgePlatform, type BridgePlatform } from "../bridge/page/bridge-platform.ts";
+import type { WavSpeechPort } from "../bridge/protocol/wav-speech.ts";
 import { playAlertTone } from "./alert-tone.ts";
+import { playWavSound } from "./speech-sound.ts";
 
 export interface WebPlatformOptions extends BridgeClientOptions {
   /** Reads the page's clipboard; `navigator.clipboard.readText` by default. */
@@ -16,6 +18,8 @@ export interface WebPlatformOptions extends BridgeClientOptions {
   readonly pageClipboardWaitMs?: number;
   /** Plays the alert sound in the page; a short Web Audio chime by default. */
   readonly playAlert?: () => Promise<void>;
+  /** Plays a WAV in the page and resolves once heard; Web Audio by default. */
+  readonly playWav?: (wav: Uint8Array) => Promise<void>;
 }
 
 const defaultPageClipboardWaitMs = 2000;
@@ -64,6 +68,22 @@ function pageFirstSound(play: () => Promise<void>, host: SoundPort): SoundPort {
   };
 }
 
+/** The host's voice played by the page; without Web Audio there is nobody to hear it. */
+function pageSpeech(play: ((wav: Uint8Array) => Promise<void>) | null, host: WavSpeechPort) {
+  return {
+    ...host,
+    async isAvailable() {
+      return play !== null && (await host.isAvailable());
+    },
+    async speak(text: string, locale: string) {
+      const wav = await host.synthesize(text, locale);
+      if (play !== null) await play(wav);
+    },
+  } satisfies WavSpeechPort;
+}
+
+const pageHasAudio = typeof AudioContext !== "undefined";
+
 /** The platform of the page that the desktop host serves. */
 export function createWebPlatform(options: WebPlatformOptions): BridgePlatform {
   const bridged = createBridgePlatform(options);
@@ -75,6 +95,7 @@ export function createWebPlatform(options: WebPlatformOptions): BridgePlatform {
       bridged.clipboard,
     ),
     sound: pageFirstSound(options.playAlert ?? playAlertTone, bridged.sound),
+    speech: pageSpeech(options.playWav ?? (pageHasAudio ? playWavSound : null), bridged.speech),
     clock: { now: () => new Date() },
   };
 }

@@ -19,6 +19,7 @@ import {
   type BridgeMethod,
 } from "../protocol/bridge-protocol.ts";
 import { handleFilesRequest } from "./bridge-files.ts";
+import { speechAvailable, synthesizeSpeech } from "./bridge-speech.ts";
 import {
   duration,
   flag,
@@ -197,6 +198,10 @@ export class BridgeSession {
         return platform.clipboard.readText().then(answered);
       case "sound.alert":
         return platform.sound.alert().then(() => answered());
+      case "speech.isAvailable":
+        return speechAvailable(platform.speech).then(answered);
+      case "speech.synthesize":
+        return synthesizeSpeech(platform.speech, text(params, "text"), text(params, "locale"));
       default:
         if (method.startsWith("files.")) {
           return this._supportDir().then((root) =>

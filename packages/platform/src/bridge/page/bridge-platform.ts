@@ -20,6 +20,7 @@ import type {
 import { platformErrors } from "../../errors/platform-errors.ts";
 import { bridgeErrors } from "../protocol/bridge-errors.ts";
 import { isRecord, type BridgeMethod } from "../protocol/bridge-protocol.ts";
+import type { WavSpeechPort } from "../protocol/wav-speech.ts";
 import type { BridgeAnswer, BridgeClientOptions } from "./bridge-link.ts";
 import { BridgedUdpSocket, BridgedWebSocket } from "./bridged-sockets.ts";
 import { KelvoBridgeClient } from "./kelvo-bridge-client.ts";
@@ -219,11 +220,35 @@ function soundPort(client: KelvoBridgeClient): SoundPort {
   };
 }
 
+/**
+ * The host's speech engine. The host only synthesises: `speak` resolves once the sound has
+ * been made and plays nothing, so a page with audio plays `synthesize`'s bytes itself.
+ */
+function speechPort(client: KelvoBridgeClient): WavSpeechPort {
+  const synthesize = async (text: string, locale: string) =>
+    expectBytes(await client.call("speech.synthesize", { text, locale }));
+  return {
+    async isAvailable() {
+      try {
+        const { result } = await client.call("speech.isAvailable");
+        return result === true;
+      } catch {
+        return false;
+      }
+    },
+    synthesize,
+    async speak(text, locale) {
+      await synthesize(text, locale);
+    },
+  };
+}
+
 const clockPort: ClockPort = { now: () => new Date() };
 
 /** A `SatellitePlatform` served by the desktop host, and the link it runs on. */
 export interface BridgePlatform extends SatellitePlatform {
   readonly bridge: KelvoBridgeClient;
+  readonly speech: WavSpeechPort;
   /** Ends the link to the host; every port fails from then on. */
   close(): void;
 }
@@ -244,6 +269,7 @@ export function createBridgePlatform(options: BridgeClientOptions): BridgePlatfo
     files: filesPort(client),
     clipboard: clipboardPort(client),
     sound: soundPort(client),
+    speech: speechPort(client),
     clock: clockPort,
     close: () => client.close(),
   };

@@ -5,6 +5,7 @@
 import {
   PlatformNetworkError,
   PlatformTimeoutError,
+  SpeechUnavailableError,
   StoreTypeError,
   StoreUnavailableError,
 } from "@kelvo/mesh-client";
@@ -21,7 +22,14 @@ import {
  */
 export interface BridgeWireError {
   readonly kind:
-    "timeout" | "network" | "storeType" | "storeUnavailable" | "refused" | "invalid" | "failed";
+    | "timeout"
+    | "network"
+    | "storeType"
+    | "storeUnavailable"
+    | "speechUnavailable"
+    | "refused"
+    | "invalid"
+    | "failed";
   readonly message: string;
   /** The error's code (ECONNREFUSED, ENOENT, BRIDGE_CLOSED...). */
   readonly code?: string;
@@ -87,6 +95,7 @@ export function errorToWire(error: unknown): BridgeWireError {
   if (error instanceof PlatformNetworkError) return { kind: "network", message, ...code };
   if (error instanceof StoreTypeError) return { kind: "storeType", message, ...code };
   if (error instanceof StoreUnavailableError) return { kind: "storeUnavailable", message, ...code };
+  if (error instanceof SpeechUnavailableError) return { kind: "speechUnavailable", message };
   if (error instanceof BridgeProtocolError) return { kind: "invalid", message, ...code };
   if (error instanceof BridgeRefusedError || error instanceof FileAccessRefusedError) {
     return { kind: "refused", message, ...code };
@@ -114,6 +123,8 @@ export function errorFromWire(wire: unknown): Error {
     }
     case "storeUnavailable":
       return new StoreUnavailableError(message);
+    case "speechUnavailable":
+      return new SpeechUnavailableError(message);
     case "refused":
       return new BridgeRefusedError(message, code ?? undefined);
     case "invalid":

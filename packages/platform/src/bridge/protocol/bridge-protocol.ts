@@ -68,7 +68,9 @@ export type BridgeMethod =
   | "files.listFiles"
   | "files.mkdirp"
   | "clipboard.readText"
-  | "sound.alert";
+  | "sound.alert"
+  | "speech.isAvailable"
+  | "speech.synthesize";
 
 export type BridgeEventName =
   "webSocket.text" | "webSocket.end" | "webSocket.error" | "udp.datagram";
