@@ -170,6 +170,9 @@ function TvHome({
         store: platform.store,
         sound: platform.sound,
         spotlightDurationMs: durationMs,
+        speech: platform.speech,
+        // The shell keeps <html lang> on the app's locale.
+        speechLocale: () => document.documentElement.lang || "fr-FR",
       }),
     [platform],
   );

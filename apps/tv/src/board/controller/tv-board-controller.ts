@@ -5,7 +5,14 @@
 import { KioskPromoBanner } from "@kelvo/core";
 import type { KitchenOrder, RestaurantVisualIdentity } from "@kelvo/core";
 import { Listenable } from "@kelvo/mesh-client";
-import type { ChannelSubscription, Listener, SoundPort, StorePort } from "@kelvo/mesh-client";
+import type {
+  ChannelSubscription,
+  Listener,
+  SoundPort,
+  SpeechPort,
+  StorePort,
+} from "@kelvo/mesh-client";
+import { TvOrderAnnouncer } from "../announcement/tv-order-announcer.ts";
 import { KelvoSoundCue } from "./kelvo-sound-cue.ts";
 import { TvDisplayMode } from "./tv-display-mode.ts";
 
@@ -34,10 +41,15 @@ export interface TvBoardControllerOptions {
   readonly clock?: () => Date;
   /** Replaces the default chime, `KelvoSoundCue.alert(sound)`. */
   readonly playChime?: () => Promise<void>;
+  /** Speaks ready numbers when the voice announcement is on; without it the board is silent. */
+  readonly speech?: SpeechPort;
+  /** The app's locale tag ("fr-FR", "ar-MA") for the announcement; French by default. */
+  readonly speechLocale?: () => string;
 }
 
 export const tvDisplayModeKey = "kelvo_tv_display_mode";
 export const tvAudioChimeEnabledKey = "kelvo_tv_audio_chime_enabled";
+export const tvVoiceAnnouncementEnabledKey = "kelvo_tv_voice_announcement_enabled";
 export const defaultSpotlightDurationMs = 10_000;
 const clockTickMs = 1_000;
 
@@ -70,6 +82,11 @@ export class TvBoardController extends Listenable {
   // A choice made before the stored values arrive is newer than them: the load keeps it.
   private _displayModeChosen = false;
   private _audioChimeChosen = false;
+  private readonly _speech: SpeechPort | null;
+  private readonly _announcer: TvOrderAnnouncer | null;
+  private _voiceAnnouncementEnabled = false;
+  private _voiceAnnouncementChosen = false;
+  private _speechAvailable: boolean | null = null;
   private readonly _clientListener = () => this._onClientChanged();
 
   constructor(options: TvBoardControllerOptions) {
@@ -81,10 +98,19 @@ export class TvBoardController extends Listenable {
     this.clock = options.clock ?? (() => new Date());
     this.playChime = options.playChime ?? (() => KelvoSoundCue.alert(sound));
     this._now = this.clock();
+    this._speech = options.speech ?? null;
+    this._announcer =
+      options.speech === undefined
+        ? null
+        : new TvOrderAnnouncer({
+            speech: options.speech,
+            locale: options.speechLocale ?? (() => "fr-FR"),
+          });
     this.client.addListener(this._clientListener);
     this._readySubscription = this.client.onOrderReady.listen((order) => this._onOrderReady(order));
     this._startClock();
     void this._loadPreferences();
+    void this._checkSpeech();
   }
 
   get isDisposed(): boolean {
@@ -93,6 +119,16 @@ export class TvBoardController extends Listenable {
 
   get audioChimeEnabled(): boolean {
     return this._audioChimeEnabled;
+  }
+
+  /** Whether ready numbers are spoken after the chime. Persisted; off by default. */
+  get voiceAnnouncementEnabled(): boolean {
+    return this._voiceAnnouncementEnabled;
+  }
+
+  /** Whether this device can speak: null until known, false without a speech engine. */
+  get speechAvailable(): boolean | null {
+    return this._speech === null ? false : this._speechAvailable;
   }
 
   get displayMode(): TvDisplayMode {
@@ -196,6 +232,18 @@ export class TvBoardController extends Listenable {
     }
   }
 
+  async setVoiceAnnouncementEnabled(enabled: boolean): Promise<void> {
+    if (this._disposed || enabled === this._voiceAnnouncementEnabled) return;
+    this._voiceAnnouncementEnabled = enabled;
+    this._voiceAnnouncementChosen = true;
+    this.notifyListeners();
+    try {
+      await this._store.setBool(tvVoiceAnnouncementEnabledKey, enabled);
+    } catch {
+      // The new setting stays in force for this run.
+    }
+  }
+
   /** Plays the chime whatever `audioChimeEnabled` says. */
   async testAudioChime(): Promise<void> {
     if (this._disposed) return;
@@ -215,6 +263,7 @@ export class TvBoardController extends Listenable {
     this._cancelSpotlightTimer();
     this._readySubscription?.cancel();
     this._readySubscription = null;
+    this._announcer?.dispose();
     this.disposeListeners();
   }
 
@@ -241,6 +290,33 @@ export class TvBoardController extends Listenable {
     }
     // What was taken before a failure is shown too.
     if (changed && !this._disposed) this.notifyListeners();
+    if (this._announcer !== null) await this._loadVoicePreference();
+  }
+
+  // Apart from the other two, so that a bad value here leaves them as they were read.
+  private async _loadVoicePreference(): Promise<void> {
+    try {
+      const voice = await this._store.getBool(tvVoiceAnnouncementEnabledKey);
+      if (this._disposed || voice === null || this._voiceAnnouncementChosen) return;
+      if (voice === this._voiceAnnouncementEnabled) return;
+      this._voiceAnnouncementEnabled = voice;
+      this.notifyListeners();
+    } catch {
+      // Store unavailable or a value of the wrong type: the announcement stays off.
+    }
+  }
+
+  private async _checkSpeech(): Promise<void> {
+    if (this._speech === null) return;
+    let available = false;
+    try {
+      available = await this._speech.isAvailable();
+    } catch {
+      // A port that cannot answer cannot speak either.
+    }
+    if (this._disposed) return;
+    this._speechAvailable = available;
+    this.notifyListeners();
   }
 
   private _startClock(): void {
@@ -263,7 +339,10 @@ export class TvBoardController extends Listenable {
     this._spotlightSequence++;
     this._cancelSpotlightTimer();
     this._spotlightTimer = setTimeout(() => this._onSpotlightEnded(), this.spotlightDurationMs);
-    if (this._audioChimeEnabled) this._startChime();
+    const chime = this._audioChimeEnabled ? this._startChime() : null;
+    if (this._voiceAnnouncementEnabled && this._speechAvailable !== false) {
+      this._announcer?.announce(order.orderNumber, chime);
+    }
     this.notifyListeners();
   }
 
@@ -287,11 +366,13 @@ export class TvBoardController extends Listenable {
     this.notifyListeners();
   }
 
-  private _startChime(): void {
+  /** The chime's completion, never rejecting: the announcement waits for it. */
+  private _startChime(): Promise<void> {
     try {
-      this.playChime().catch(() => {});
+      return this.playChime().catch(() => {});
     } catch {
       // A chime that throws at once is ignored the same way.
+      return Promise.resolve();
     }
   }
 
