@@ -3,7 +3,7 @@
 // started just before a refresh), so a few previous ones are kept, but not every token of
 // the process's life: a refresh every few minutes for months would grow without end.
 
-/** Dart-style query component: only the unreserved characters stay, a blank becomes "+". */
+/** A query component in form encoding: only the unreserved characters stay, a blank becomes "+". */
 export function encodeQueryComponent(value: string): string {
   return encodeURIComponent(value)
     .replace(/[!'()*]/g, (character) => `%${character.charCodeAt(0).toString(16).toUpperCase()}`)
