@@ -2,7 +2,8 @@
 // against the simulated till over loopback: an order the till takes between its sign-in
 // answer and the link's opening, and a till restarted at random moments of a live service.
 //
-// KELVO_TILL_RESTARTS=30 npx vitest run reconnect-consistency runs the longer loop.
+// KELVO_TILL_RESTARTS=30 npx vitest run reconnect-consistency runs the longer loop. Half the
+// restarts are in place, half a new till on the same port from the same state directory.
 
 import { KelvoCurrency, KitchenOrder } from "@kelvo/core";
 import { LunchService, SeededRandom, startMasterSim } from "@kelvo/master-sim";
@@ -157,21 +158,53 @@ describe("a till restarted at random moments of a live service", () => {
   it(
     `ends each of ${restarts} recoveries with the TV's lists equal to the till's`,
     async () => {
-      till = await startMasterSim({ port: 0, host: "127.0.0.1", media: false, seed: 7 });
-      const sim = till;
-      const tv = await connectedClient(sim);
+      // A till that asks for a code: each recovery passes only with a lease the till honours,
+      // as a new till started from the same state directory must.
+      const stateDir = join(dataDir, "till-state");
+      const tillOptions = {
+        host: "127.0.0.1",
+        media: false,
+        seed: 7,
+        pairingCode: "482913",
+        stateDir,
+      } as const;
+      till = await startMasterSim({ ...tillOptions, port: 0 });
+      const port = till.port;
+      const tv = new KelvoSatelliteClient({
+        platform: nodePlatform(),
+        discoveryPort: 0,
+        reconnectBaseDelayMs: 20,
+        logger: () => undefined,
+      });
+      client = tv;
+      expect(await tv.connectToMaster(till.host, port, { pairingCode: "482913" })).toBe(true);
       const random = new SeededRandom(11);
       // Fast enough that the till changes its orders every few tens of milliseconds, so
       // changes fall in every part of a reconnect.
-      service = new LunchService(sim.kitchen, { random, pace: 150, maxInPreparation: 12 });
+      const liveService = (sim: MasterSim) =>
+        new LunchService(sim.kitchen, { random, pace: 150, maxInPreparation: 12 });
+      service = liveService(till);
       const recoveries: number[] = [];
       const mismatches: string[] = [];
 
       for (let restart = 1; restart <= restarts; restart++) {
         service.start();
         await new Promise((resolve) => setTimeout(resolve, 50 + random.next() * 400));
-        const since = lastLinkId(sim);
-        await sim.restart();
+        let sim: MasterSim = till;
+        let since = lastLinkId(sim);
+        // Every other time, a new till on the same port from the same state: what a till
+        // process that stops and starts again does. The others restart in place.
+        if (restart % 2 === 0) {
+          service.stop();
+          await sim.stop();
+          sim = await startMasterSim({ ...tillOptions, port });
+          till = sim;
+          since = 0;
+          service = liveService(sim);
+          service.start();
+        } else {
+          await sim.restart();
+        }
         const backAt = performance.now();
         await relinked(sim, tv, since);
         recoveries.push(performance.now() - backAt);
