@@ -25,7 +25,7 @@ import type { LooseMap, Product, ProductPatch } from "@kelvo/core";
 import { replaceOrderAndNotifyReady } from "./kitchen-order-events.ts";
 import { replacedAt, replacedOrAppendedById } from "./list-updates.ts";
 import { mirrorUpdate } from "./mirror-update.ts";
-import { trimmedText } from "./payload-text.ts";
+import { listOrWrappedList, trimmedText } from "./payload-text.ts";
 import type { MirrorUpdate } from "./mirror-update.ts";
 import { parseModifierGroups } from "./modifier-groups.ts";
 import type { SatelliteMirror } from "./satellite-mirror.ts";
@@ -59,11 +59,7 @@ export function applyTableUpdated(
 
 /** MODIFIERS_UPDATED: parsed for its failures only, since this satellite keeps no groups. */
 export function applyModifiersUpdated(mirror: SatelliteMirror, payload: unknown): MirrorUpdate {
-  const groups = Array.isArray(payload)
-    ? payload
-    : isLooseMap(payload) && Array.isArray(payload["modifier_groups"])
-      ? payload["modifier_groups"]
-      : null;
+  const groups = listOrWrappedList(payload, "modifier_groups");
   if (groups !== null) parseModifierGroups(groups);
   return mirrorUpdate(mirror);
 }
@@ -112,11 +108,7 @@ export function applyProduct86Updated(mirror: SatelliteMirror, payload: LooseMap
 
 /** BILLIARD_UPDATED: the whole list of sessions, or one session. */
 export function applyBilliardUpdated(mirror: SatelliteMirror, payload: unknown): MirrorUpdate {
-  const list = Array.isArray(payload)
-    ? payload
-    : isLooseMap(payload) && Array.isArray(payload["billiard_sessions"])
-      ? payload["billiard_sessions"]
-      : null;
+  const list = listOrWrappedList(payload, "billiard_sessions");
   if (list !== null) {
     const billiardSessions: BilliardSession[] = [];
     for (const element of list) {

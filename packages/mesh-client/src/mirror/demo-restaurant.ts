@@ -40,6 +40,7 @@ import type {
   TableShape,
   TableStatus,
 } from "@kelvo/core";
+import type { SatelliteMirror } from "./satellite-mirror.ts";
 
 /**
  * The master address kept while in demo mode. It lies under the reserved ".invalid"
@@ -47,23 +48,22 @@ import type {
  */
 export const DEMO_MASTER_HOST = "demo.kelvo.invalid";
 
-/** Everything the client's mirror holds of the demo restaurant. */
-export interface DemoRestaurant {
+/** Everything the client's mirror holds of the demo restaurant, with its name and currency. */
+export type DemoRestaurant = Pick<
+  SatelliteMirror,
+  | "categories"
+  | "categoryNames"
+  | "products"
+  | "tables"
+  | "openTabs"
+  | "openTabMeta"
+  | "billiardSessions"
+  | "kitchenOrders"
+  | "visualIdentity"
+> & {
   readonly storeName: string;
   readonly currencySymbol: string;
-  readonly categories: readonly PosCategory[];
-  readonly categoryNames: readonly string[];
-  readonly products: readonly Product[];
-  readonly tables: readonly RestaurantTable[];
-  /** Table id to the lines of its open tab. */
-  readonly openTabs: ReadonlyMap<string, readonly CartItem[]>;
-  /** Table id to the tab's own record: "table_id", "table_name", "guest_count", "waiter_name". */
-  readonly openTabMeta: ReadonlyMap<string, LooseMap>;
-  readonly billiardSessions: readonly BilliardSession[];
-  readonly kitchenOrders: readonly KitchenOrder[];
-  readonly visualIdentity: RestaurantVisualIdentity;
-}
-
+};
 const storeName = "Bistro Kelvo Démo";
 const currencySymbol = "DH";
 
