@@ -7,6 +7,8 @@ import notificationsOffSvg from "@material-symbols/svg-400/rounded/notifications
 import refreshSvg from "@material-symbols/svg-400/rounded/refresh.svg?raw";
 import slideshowSvg from "@material-symbols/svg-400/rounded/slideshow.svg?raw";
 import tvSvg from "@material-symbols/svg-400/rounded/tv.svg?raw";
+import recordVoiceOverSvg from "@material-symbols/svg-400/rounded/record_voice_over.svg?raw";
+import voiceOverOffSvg from "@material-symbols/svg-400/rounded/voice_over_off.svg?raw";
 import viewColumnSvg from "@material-symbols/svg-400/rounded/view_column.svg?raw";
 import volumeUpSvg from "@material-symbols/svg-400/rounded/volume_up.svg?raw";
 import { MaterialSymbol, MaterialSymbolGlyph } from "@kelvo/ui";
@@ -23,6 +25,8 @@ const settingsSymbols = {
   slideshow: new MaterialSymbol("slideshow", slideshowSvg),
   refresh: new MaterialSymbol("refresh", refreshSvg),
   brokenLink: new MaterialSymbol("link_off", linkOffSvg),
+  voiceOn: new MaterialSymbol("record_voice_over", recordVoiceOverSvg),
+  voiceOff: new MaterialSymbol("voice_over_off", voiceOverOffSvg),
 } as const;
 
 export type SettingsIconName = keyof typeof settingsSymbols;

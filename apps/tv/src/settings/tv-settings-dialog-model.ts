@@ -24,6 +24,11 @@ export interface TvSettingsController extends Subscribable {
   setAudioChimeEnabled(enabled: boolean): Promise<void>;
   testAudioChime(): Promise<void>;
   setDisplayMode(mode: TvDisplayMode): Promise<void>;
+  /** The voice announcement; a controller without it shows the voice card unavailable. */
+  readonly voiceAnnouncementEnabled?: boolean;
+  /** Null while not known yet; false without a speech engine. */
+  readonly speechAvailable?: boolean | null;
+  setVoiceAnnouncementEnabled?(enabled: boolean): Promise<void>;
 }
 
 export interface TvSettingsDialogRequest {

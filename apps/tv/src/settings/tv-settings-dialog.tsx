@@ -19,6 +19,7 @@ import { tvThemeCustomProperties } from "../theme/tv-theme.ts";
 import { _FocusableAudioToggleCard } from "./focusable-audio-toggle-card.tsx";
 import { _FocusableModeTile } from "./focusable-mode-tile.tsx";
 import { _FocusableTvActionButton } from "./focusable-tv-action-button.tsx";
+import { _FocusableVoiceToggleCard } from "./focusable-voice-toggle-card.tsx";
 import { _buildMasterStatusCard } from "./master-status-card.tsx";
 import { SettingsIcon } from "./settings-icons.tsx";
 import { tvDisplayModeChoices } from "./tv-settings-dialog-model.ts";
@@ -199,6 +200,19 @@ export function TvSettingsDialogView({ client, controller, onClosed }: TvSetting
             }}
             expand={narrow}
             dataKey="tv_settings_test_chime_btn"
+          />
+        </div>
+        <div className="tvs-voice-row">
+          <_FocusableVoiceToggleCard
+            enabled={controller.voiceAnnouncementEnabled ?? false}
+            available={
+              controller.setVoiceAnnouncementEnabled !== undefined &&
+              controller.speechAvailable !== false
+            }
+            accent={accent}
+            onToggle={() => {
+              void controller.setVoiceAnnouncementEnabled?.(!controller.voiceAnnouncementEnabled);
+            }}
           />
         </div>
 
