@@ -1,0 +1,94 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { hidePointerWhenIdle, pointerIdleClass } from "./idle-pointer.ts";
+import "./idle-pointer.css";
+import { keepScreenAwake } from "./screen-wake-lock.ts";
+
+const disposals: Array<() => void> = [];
+afterEach(() => {
+  for (const dispose of disposals.splice(0)) dispose();
+});
+
+/** A page whose visibility the test switches, as a TV does when its input changes. */
+class FakePage extends EventTarget {
+  visibilityState: DocumentVisibilityState = "visible";
+  show(state: DocumentVisibilityState): void {
+    this.visibilityState = state;
+    this.dispatchEvent(new Event("visibilitychange"));
+  }
+}
+
+function fakeWakeLock(refuse = false) {
+  const requests: string[] = [];
+  const released: number[] = [];
+  return {
+    requests,
+    released,
+    target: {
+      wakeLock: {
+        request: async (type: "screen") => {
+          requests.push(type);
+          if (refuse) throw new DOMException("Not allowed", "NotAllowedError");
+          const index = requests.length;
+          return { release: async () => void released.push(index) };
+        },
+      },
+    },
+  };
+}
+
+describe("the screen wake lock", () => {
+  it("is asked for at once and again on every return to visibility", async () => {
+    const lock = fakeWakeLock();
+    const page = new FakePage();
+    disposals.push(keepScreenAwake(lock.target, page));
+    await expect.poll(() => lock.requests.length).toBe(1);
+    page.show("hidden");
+    page.show("visible");
+    page.show("hidden");
+    page.show("visible");
+    await expect.poll(() => lock.requests.length).toBe(3);
+  });
+
+  it("waits for a hidden page to be shown, and lets go when stopped", async () => {
+    const lock = fakeWakeLock();
+    const page = new FakePage();
+    page.visibilityState = "hidden";
+    const stop = keepScreenAwake(lock.target, page);
+    expect(lock.requests).toEqual([]);
+    page.show("visible");
+    await expect.poll(() => lock.requests.length).toBe(1);
+    stop();
+    await expect.poll(() => lock.released).toEqual([1]);
+    page.show("hidden");
+    page.show("visible");
+    expect(lock.requests.length).toBe(1);
+  });
+
+  it("carries on when refused or missing, saying so only in the debug log", async () => {
+    const debug = vi.spyOn(console, "debug").mockImplementation(() => undefined);
+    const lock = fakeWakeLock(true);
+    disposals.push(keepScreenAwake(lock.target, new FakePage()));
+    await expect.poll(() => debug.mock.calls.length).toBe(1);
+    expect(String(debug.mock.calls[0]![0])).toContain("Screen wake lock refused");
+    disposals.push(keepScreenAwake({}, new FakePage()));
+  });
+});
+
+describe("the idle pointer", () => {
+  it("is hidden over every element once still, and shown again when it moves", async () => {
+    const root = document.createElement("div");
+    const button = document.createElement("button");
+    button.style.cursor = "pointer";
+    root.append(button);
+    document.body.append(root);
+    disposals.push(() => root.remove());
+    disposals.push(hidePointerWhenIdle(root, 30));
+    expect(getComputedStyle(button).cursor).toBe("pointer");
+    await expect.poll(() => root.classList.contains(pointerIdleClass)).toBe(true);
+    expect(getComputedStyle(button).cursor).toBe("none");
+    window.dispatchEvent(new PointerEvent("pointermove"));
+    expect(root.classList.contains(pointerIdleClass)).toBe(false);
+    expect(getComputedStyle(button).cursor).toBe("pointer");
+    await expect.poll(() => root.classList.contains(pointerIdleClass)).toBe(true);
+  });
+});
