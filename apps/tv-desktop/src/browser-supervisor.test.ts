@@ -73,8 +73,12 @@ const log: HostLog = {
   hide: () => undefined,
 };
 
+let memoryBytes: number | null;
+
 function supervise(windowed: boolean): BrowserSupervisor {
   supervisor = new BrowserSupervisor({
+    memoryLimitBytes: 1024 * 1024 * 1024,
+    sampleMemory: async () => memoryBytes,
     executable: "/usr/bin/chromium",
     args: ["--app=" + url],
     url,
@@ -83,6 +87,7 @@ function supervise(windowed: boolean): BrowserSupervisor {
     onWindowClosed: () => closed++,
     launch: () => {
       const browser = new FakeBrowser();
+      (browser as unknown as { pid: number }).pid = 1000 + browsers.length;
       browsers.push(browser);
       return browser as unknown as ChildProcess;
     },
@@ -102,6 +107,7 @@ beforeEach(() => {
   lines = [];
   closed = 0;
   supervisor = null;
+  memoryBytes = 300 * 1024 * 1024;
 });
 afterEach(() => {
   supervisor?.stop();
@@ -169,7 +175,7 @@ describe("the browser's supervision", () => {
     expect(browser.navigations()).toEqual([]);
     await vi.advanceTimersByTimeAsync(5_000);
     expect(lines).toContain(
-      "[KelvoDesktopHost] No heartbeat from the page for 30 s: reloading it.",
+      "[KelvoDesktopHost] No heartbeat from the page for 30 s: reloading the page.",
     );
     expect(browser.commands.map((c) => c.method)).toEqual([
       "Target.setDiscoverTargets",
@@ -194,7 +200,9 @@ describe("the browser's supervision", () => {
     supervisor!.beat();
     browser.event("Target.targetCrashed", { targetId: "T1", status: "killed", errorCode: 9 });
     await settle();
-    expect(lines).toContain("[KelvoDesktopHost] The page's renderer ended (killed): reloading it.");
+    expect(lines).toContain(
+      "[KelvoDesktopHost] The page's renderer ended (killed): reloading the page.",
+    );
     expect(browser.navigations()).toEqual([url]);
   });
 
@@ -232,6 +240,61 @@ describe("the browser's supervision", () => {
       "[KelvoDesktopHost] The page could not be reloaded: Error: no control of the browser",
     );
     expect(browser.killedWith).toBe("SIGKILL");
+  });
+
+  describe("the memory guard", () => {
+    const overBound = 1200 * 1024 * 1024;
+
+    it("leaves a browser within its bound alone", async () => {
+      supervise(false);
+      await settle();
+      for (let minute = 0; minute < 5; minute++) {
+        supervisor!.beat(true);
+        await vi.advanceTimersByTimeAsync(20_000);
+      }
+      expect(browsers[0]!.navigations()).toEqual([]);
+    });
+
+    it("reloads a page grown past its bound only once the board is quiet", async () => {
+      supervise(false);
+      await settle();
+      const browser = browsers[0]!;
+      browser.event("Target.targetCreated", { targetInfo: { targetId: "T1", type: "page" } });
+      memoryBytes = overBound;
+      // A spotlight is on screen for the first two minutes.
+      for (let beat = 0; beat < 24; beat++) {
+        supervisor!.beat(false);
+        await vi.advanceTimersByTimeAsync(5_000);
+      }
+      expect(browser.navigations()).toEqual([]);
+      supervisor!.beat(true);
+      await settle();
+      expect(browser.navigations()).toEqual([url]);
+      expect(lines).toContain(
+        "[KelvoDesktopHost] The browser holds 1200 MiB, past its bound of 1024 MiB; the board is quiet: reloading the page.",
+      );
+    });
+
+    it("restarts the browser when it is past its bound again soon after a reload", async () => {
+      supervise(false);
+      await settle();
+      const browser = browsers[0]!;
+      browser.event("Target.targetCreated", { targetInfo: { targetId: "T1", type: "page" } });
+      memoryBytes = overBound;
+      const quietMinute = async () => {
+        for (let beat = 0; beat < 12; beat++) {
+          supervisor!.beat(true);
+          await vi.advanceTimersByTimeAsync(5_000);
+        }
+      };
+      await quietMinute();
+      expect(browser.navigations()).toEqual([url]);
+      expect(browser.killedWith).toBeNull();
+      await quietMinute();
+      expect(browser.navigations()).toEqual([url]);
+      expect(browser.killedWith).toBe("SIGKILL");
+      expect(lines.some((line) => line.includes("again soon after a reload"))).toBe(true);
+    });
   });
 
   it("stops the browser and every timer when the host stops", async () => {

@@ -24,6 +24,10 @@ export interface SupervisionTiming {
   readonly slowRelaunchDelayMs: number;
   /** A reloaded page that does not beat within this is given up: the browser restarts. */
   readonly reloadGraceMs: number;
+  /** How often the browser's memory is measured. */
+  readonly memoryCheckIntervalMs: number;
+  /** Past the bound again this soon after a memory reload: the browser itself restarts. */
+  readonly memoryReloadCooldownMs: number;
 }
 
 export const defaultSupervisionTiming: SupervisionTiming = {
@@ -34,6 +38,8 @@ export const defaultSupervisionTiming: SupervisionTiming = {
   relaunchWindowMs: 10 * 60_000,
   slowRelaunchDelayMs: 5 * 60_000,
   reloadGraceMs: 10_000,
+  memoryCheckIntervalMs: 60_000,
+  memoryReloadCooldownMs: 10 * 60_000,
 };
 
 export interface BrowserSupervisorOptions {
@@ -49,6 +55,10 @@ export interface BrowserSupervisorOptions {
   /** Run before each launch (the profile's settings). */
   readonly prepare?: () => Promise<void>;
   readonly launch?: (executable: string, args: readonly string[]) => ChildProcess;
+  /** The browser grown past this many bytes is reloaded at a quiet moment; null: never. */
+  readonly memoryLimitBytes?: number | null;
+  /** The bytes of a browser process and its children; null when unknown. */
+  readonly sampleMemory?: (pid: number) => Promise<number | null>;
   readonly now?: () => number;
   readonly timing?: Partial<SupervisionTiming>;
 }
@@ -77,6 +87,12 @@ export class BrowserSupervisor {
   private _killedByUs = false;
   private _relaunchTimer: ReturnType<typeof setTimeout> | null = null;
   private _watchdog: ReturnType<typeof setInterval> | null = null;
+  private _memoryWatch: ReturnType<typeof setInterval> | null = null;
+  /** What the last beat said: no live spotlight on screen (null: not said). */
+  private _quiet: boolean | null = null;
+  /** Past the memory bound, waiting for a quiet moment. */
+  private _memoryCause: string | null = null;
+  private _memoryReloadAt: number | null = null;
   private _stopped = false;
 
   constructor(private readonly _options: BrowserSupervisorOptions) {
@@ -91,12 +107,19 @@ export class BrowserSupervisor {
 
   start(): void {
     this._watchdog = setInterval(() => this._checkHeartbeat(), this._timing.checkIntervalMs);
+    if ((this._options.memoryLimitBytes ?? null) !== null && this._options.sampleMemory) {
+      this._memoryWatch = setInterval(
+        () => void this._checkMemory(),
+        this._timing.memoryCheckIntervalMs,
+      );
+    }
     void this._launch();
   }
 
-  /** The page is alive. */
-  beat(): void {
+  /** The page is alive; `quiet`: it shows no live spotlight (null: it did not say). */
+  beat(quiet: boolean | null = null): void {
     this._lastBeatAt = this._now();
+    this._quiet = quiet;
     if (!this._beatSinceLaunch) this._options.log.info("[KelvoDesktopHost] The page is running.");
     else if (this._reloading) {
       this._options.log.info("[KelvoDesktopHost] The page is running again.");
@@ -104,6 +127,7 @@ export class BrowserSupervisor {
     this._everBeat = true;
     this._beatSinceLaunch = true;
     this._endReload();
+    if (this._memoryCause !== null && quiet === true) this._relieveMemory();
   }
 
   /** Ends supervision and the browser. */
@@ -112,6 +136,7 @@ export class BrowserSupervisor {
     this._endReload();
     if (this._relaunchTimer !== null) clearTimeout(this._relaunchTimer);
     if (this._watchdog !== null) clearInterval(this._watchdog);
+    if (this._memoryWatch !== null) clearInterval(this._memoryWatch);
     this._pipe?.close();
     const child = this._child;
     if (child !== null && child.exitCode === null && child.signalCode === null) {
@@ -138,6 +163,8 @@ export class BrowserSupervisor {
     this._launchedAt = this._now();
     this._lastBeatAt = null;
     this._beatSinceLaunch = false;
+    this._quiet = null;
+    this._memoryCause = null;
     this._pageTargetId = null;
     this._errorLines = [];
     this._killedByUs = false;
@@ -233,7 +260,7 @@ export class BrowserSupervisor {
   private _recover(cause: string): void {
     if (this._child === null || this._stopped || this._reloading) return;
     this._reloading = true;
-    this._options.log.error(`[KelvoDesktopHost] ${cause}: reloading it.`);
+    this._options.log.error(`[KelvoDesktopHost] ${cause}: reloading the page.`);
     this._reloadTimer = setTimeout(() => {
       this._reloadTimer = null;
       this._options.log.error(
@@ -246,6 +273,43 @@ export class BrowserSupervisor {
       this._options.log.error("[KelvoDesktopHost] The page could not be reloaded", error);
       this._restartBrowser();
     });
+  }
+
+  private async _checkMemory(): Promise<void> {
+    const child = this._child;
+    const limit = this._options.memoryLimitBytes ?? null;
+    if (child?.pid === undefined || limit === null || this._reloading || this._stopped) return;
+    const bytes = await this._options.sampleMemory!(child.pid).catch(() => null);
+    if (bytes === null || child !== this._child) return;
+    const mib = (value: number) => Math.round(value / (1024 * 1024));
+    if (bytes <= limit) {
+      this._memoryCause = null;
+      return;
+    }
+    const cause = `The browser holds ${mib(bytes)} MiB, past its bound of ${mib(limit)} MiB`;
+    if (this._memoryCause === null) this._options.log.debug(`[KelvoDesktopHost] ${cause}.`);
+    this._memoryCause = cause;
+    if (this._quiet === true) this._relieveMemory();
+  }
+
+  /** At a quiet moment: a reload frees the page's heap; a second time soon, a restart. */
+  private _relieveMemory(): void {
+    const cause = this._memoryCause;
+    if (cause === null || this._child === null || this._reloading) return;
+    this._memoryCause = null;
+    const now = this._now();
+    const recent =
+      this._memoryReloadAt !== null &&
+      now - this._memoryReloadAt < this._timing.memoryReloadCooldownMs;
+    this._memoryReloadAt = now;
+    if (recent) {
+      this._options.log.error(
+        `[KelvoDesktopHost] ${cause} again soon after a reload: restarting the browser at a quiet moment.`,
+      );
+      this._restartBrowser();
+      return;
+    }
+    this._recover(`${cause}; the board is quiet`);
   }
 
   private _endReload(): void {

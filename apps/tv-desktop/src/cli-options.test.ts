@@ -13,6 +13,7 @@ describe("the host's command line", () => {
         appDir: null,
         windowed: false,
         logLevel: "info",
+        memoryLimitMb: 1536,
         help: false,
       },
     ],
@@ -31,6 +32,7 @@ describe("the host's command line", () => {
     [["--port", "65535"], { port: 65535 }],
     [["--help"], { help: true }],
     [["--windowed", "--log-level", "debug"], { windowed: true, logLevel: "debug" }],
+    [["--memory-limit-mb", "800"], { memoryLimitMb: 800 }],
   ])("reads %j", (argv, expected) => {
     expect(parseCliOptions(argv)).toMatchObject(expected);
   });
@@ -45,6 +47,8 @@ describe("the host's command line", () => {
     [["--data-dir", " "]],
     [["--browser"]],
     [["--log-level", "verbose"]],
+    [["--memory-limit-mb", "64"]],
+    [["--memory-limit-mb", "1.5"]],
     [["extra"]],
   ])("refuses %j", (argv) => {
     expect(() => parseCliOptions(argv)).toThrow(CliUsageError);

@@ -15,6 +15,8 @@ export interface CliOptions {
   readonly appDir: string | null;
   /** A normal window instead of the full-screen kiosk (development). */
   readonly windowed: boolean;
+  /** Past this, the browser's page is reloaded at a quiet moment. */
+  readonly memoryLimitMb: number;
   /** "debug" adds the host's and the bridge's event lines to the log. */
   readonly logLevel: LogLevel;
   readonly help: boolean;
@@ -31,6 +33,8 @@ export const usage = `Usage: npm start -- [options]
   --app-dir DIR         the built page (default: apps/tv/dist)
   --windowed            a normal window instead of the full-screen kiosk
   --log-level LEVEL     info (default) or debug
+  --memory-limit-mb N   reload the page at a quiet moment when the browser holds more
+                        (default 1536)
   --help                this text`;
 
 /** A command line the host cannot run with. */
@@ -60,6 +64,18 @@ function directory(option: string, text: string | undefined): string | null {
   return text;
 }
 
+export const defaultMemoryLimitMb = 1536;
+
+function megabytes(text: string | undefined): number {
+  if (text === undefined) return defaultMemoryLimitMb;
+  if (!/^\d{1,6}$/.test(text) || Number(text) < 128) {
+    throw new CliUsageError(
+      `--memory-limit-mb needs a number of megabytes from 128, not "${text}"`,
+    );
+  }
+  return Number(text);
+}
+
 function logLevel(text: string | undefined): LogLevel {
   if (text === undefined) return "info";
   const level = logLevels.find((known) => known === text);
@@ -84,6 +100,7 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
         "app-dir": { type: "string" },
         windowed: { type: "boolean", default: false },
         "log-level": { type: "string" },
+        "memory-limit-mb": { type: "string" },
         help: { type: "boolean", default: false },
       },
     }));
@@ -98,6 +115,7 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
     appDir: directory("--app-dir", values["app-dir"]),
     windowed: values.windowed ?? false,
     logLevel: logLevel(values["log-level"]),
+    memoryLimitMb: megabytes(values["memory-limit-mb"]),
     help: values.help ?? false,
   };
 }

@@ -70,7 +70,11 @@ afterEach(async () => {
 });
 
 async function host(
-  options: { discoveryPort?: number | null; appDir?: string; onPageBeat?: () => void } = {},
+  options: {
+    discoveryPort?: number | null;
+    appDir?: string;
+    onPageBeat?: (quiet: boolean | null) => void;
+  } = {},
 ): Promise<DesktopHost> {
   const started = await startDesktopHost({
     port: 0,
@@ -316,14 +320,16 @@ describe("the desktop host", () => {
       }
 
       it("counts the beats of the launched page", async () => {
-        let beats = 0;
-        const started = await host({ onPageBeat: () => beats++ });
+        const beats: (boolean | null)[] = [];
+        const started = await host({ onPageBeat: (quiet) => beats.push(quiet) });
         const launch = launchDataOf((await get(started, "/")).body.toString());
         const { status, socket } = await heartbeat(started, { token: launch.token });
         expect(status).toBe(101);
         socket.send("beat");
-        socket.send("beat");
-        await expect.poll(() => beats).toBe(3);
+        socket.send("beat spotlight");
+        socket.send("something else");
+        // Opening counts as a beat that says nothing of the board.
+        await expect.poll(() => beats).toEqual([null, true, false, null]);
       });
 
       it.each([
@@ -331,12 +337,12 @@ describe("the desktop host", () => {
         { name: "a wrong token", token: "A".repeat(43), status: 401 },
         { name: "the bridge's protocol", protocol: "kelvo-bridge.v1", status: 401 },
       ])("refuses $name", async ({ status, ...options }) => {
-        let beats = 0;
-        const started = await host({ onPageBeat: () => beats++ });
+        const beats: (boolean | null)[] = [];
+        const started = await host({ onPageBeat: (quiet) => beats.push(quiet) });
         const launch = launchDataOf((await get(started, "/")).body.toString());
         const answer = await heartbeat(started, { token: launch.token, ...options });
         expect(answer.status).toBe(status);
-        expect(beats).toBe(0);
+        expect(beats).toEqual([]);
       });
     });
 

@@ -48,8 +48,8 @@ export interface DesktopHostOptions {
   readonly logger?: KelvoLogger;
   /** Lines a person reads in the log: the till's link opening, ending, failing. */
   readonly onEvent?: (line: string) => void;
-  /** Told of each heartbeat of a page this host launched. */
-  readonly onPageBeat?: () => void;
+  /** Told of each heartbeat of a page this host launched, and whether its board is quiet. */
+  readonly onPageBeat?: (quiet: boolean | null) => void;
 }
 
 /** The host's port is taken by another program. */

@@ -1,6 +1,7 @@
 // The page's heartbeat: a WebSocket beside the bridge, under the same checks (Host, Origin,
 // launch token), on which the page sends a short text every few seconds while its event
-// loop runs. The host's supervisor reloads a page whose beats stop.
+// loop runs, saying whether the board is quiet (no live spotlight). The host's supervisor
+// reloads a page whose beats stop, and reloads for memory only at a quiet moment.
 
 import { bridgeTokenProtocolPrefix } from "@kelvo/platform/bridge";
 import {
@@ -19,7 +20,8 @@ export const heartbeatSubprotocol = "kelvo-heartbeat.v1";
 export interface HeartbeatEndpointOptions {
   readonly token: string;
   readonly port: () => number;
-  readonly onBeat: () => void;
+  /** `quiet`: the page said it shows no live spotlight; null: it did not say. */
+  readonly onBeat: (quiet: boolean | null) => void;
   readonly log: (line: string) => void;
 }
 
@@ -40,6 +42,13 @@ export function heartbeatRefusal(
   if (!tokensMatch(offered.slice(bridgeTokenProtocolPrefix.length), token)) {
     return { status: 401, reason: "wrong token" };
   }
+  return null;
+}
+
+/** "beat" from a quiet board, "beat spotlight" while an order is in the spotlight. */
+export function beatIsQuiet(text: string): boolean | null {
+  if (text === "beat") return true;
+  if (text === "beat spotlight") return false;
   return null;
 }
 
@@ -71,9 +80,9 @@ export class HeartbeatEndpoint {
         webSocket.terminate();
         return;
       }
-      webSocket.on("message", () => this._options.onBeat());
+      webSocket.on("message", (data) => this._options.onBeat(beatIsQuiet(String(data))));
       webSocket.on("error", () => webSocket.terminate());
-      this._options.onBeat();
+      this._options.onBeat(null);
     });
   }
 

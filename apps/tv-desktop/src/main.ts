@@ -12,6 +12,7 @@ import {
   missingDisplay,
   prepareBrowserProfile,
 } from "./browser-launcher.ts";
+import { processTreeBytes } from "./browser-memory.ts";
 import { BrowserSupervisor } from "./browser-supervisor.ts";
 import { CliUsageError, parseCliOptions, usage, type CliOptions } from "./cli-options.ts";
 import { defaultDataDirectory } from "./data-directory.ts";
@@ -51,7 +52,7 @@ async function main(): Promise<void> {
       clipboardText: systemClipboardReader(),
       logger: (line: string) => log.debug(line),
       onEvent: (line: string) => log.info(line),
-      onPageBeat: () => supervisor?.beat(),
+      onPageBeat: (quiet) => supervisor?.beat(quiet),
     });
   } catch (error) {
     log.error("Kelvo TV could not start", error);
@@ -105,6 +106,8 @@ async function main(): Promise<void> {
     windowed: options.windowed,
     log,
     prepare: () => prepareBrowserProfile(profileDirectory),
+    memoryLimitBytes: options.memoryLimitMb * 1024 * 1024,
+    sampleMemory: processTreeBytes,
     onWindowClosed: () => void stop(0, "the app window closed"),
   });
   supervisor.start();

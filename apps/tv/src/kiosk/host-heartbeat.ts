@@ -1,5 +1,6 @@
 // The page's heartbeat to the desktop host: a short text every few seconds while the page's
-// event loop runs. The host reloads a page whose beats stop (a hung or crashed page).
+// event loop runs. The host reloads a page whose beats stop (a hung or crashed page), and
+// reloads a page grown too big only while it says the board is quiet.
 
 import { bridgeTokenProtocolPrefix } from "@kelvo/platform/bridge";
 
@@ -11,10 +12,16 @@ export interface HeartbeatLaunch {
   readonly token: string;
 }
 
+/** Whether an order is in the call board's spotlight now: no moment to reload then. */
+export function spotlightIsLive(root: ParentNode = document): boolean {
+  return root.querySelector('[data-key="tv_hero_spotlight"][data-live="true"]') !== null;
+}
+
 /** Starts beating; the returned function stops. A lost link is opened again at the next beat. */
 export function startHostHeartbeat(
   launch: HeartbeatLaunch,
   intervalMs: number = heartbeatIntervalMs,
+  isBusy: () => boolean = spotlightIsLive,
 ): () => void {
   const url = new URL("/heartbeat", launch.bridgeUrl).href;
   let socket: WebSocket | null = null;
@@ -36,7 +43,8 @@ export function startHostHeartbeat(
   };
   const beat = (): void => {
     if (socket === null) open();
-    else if (socket.readyState === WebSocket.OPEN) socket.send("beat");
+    else if (socket.readyState === WebSocket.OPEN)
+      socket.send(isBusy() ? "beat spotlight" : "beat");
   };
   open();
   const timer = setInterval(beat, intervalMs);

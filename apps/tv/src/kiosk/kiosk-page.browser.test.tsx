@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { spotlightIsLive } from "./host-heartbeat.ts";
 import { hidePointerWhenIdle, pointerIdleClass } from "./idle-pointer.ts";
 import "./idle-pointer.css";
 import { keepScreenAwake } from "./screen-wake-lock.ts";
@@ -90,5 +91,25 @@ describe("the idle pointer", () => {
     expect(root.classList.contains(pointerIdleClass)).toBe(false);
     expect(getComputedStyle(button).cursor).toBe("pointer");
     await expect.poll(() => root.classList.contains(pointerIdleClass)).toBe(true);
+  });
+});
+
+describe("the heartbeat's quiet flag", () => {
+  it.each([
+    { name: "no board", markup: "", live: false },
+    {
+      name: "a spotlight between orders",
+      markup: '<div data-key="tv_hero_spotlight" data-live="false"></div>',
+      live: false,
+    },
+    {
+      name: "an order in the spotlight",
+      markup: '<div data-key="tv_hero_spotlight" data-live="true"></div>',
+      live: true,
+    },
+  ])("$name", ({ markup, live }) => {
+    const root = document.createElement("div");
+    root.innerHTML = markup;
+    expect(spotlightIsLive(root)).toBe(live);
   });
 });
