@@ -8,6 +8,7 @@ import { KelvoTvApp, defaultSpotlightDurationMs } from "./kelvo-tv-app.tsx";
 import { startHostHeartbeat } from "./kiosk/host-heartbeat.ts";
 import { hidePointerWhenIdle } from "./kiosk/idle-pointer.ts";
 import { keepScreenAwake } from "./kiosk/screen-wake-lock.ts";
+import { TvSettingsDialog } from "./settings/tv-settings-dialog.tsx";
 import "./theme/tv-theme.css";
 import "./kiosk/idle-pointer.css";
 
@@ -37,6 +38,7 @@ if (platform === null) {
     <KelvoTvApp
       platform={platform}
       spotlightDurationMs={defaultSpotlightDurationMs}
+      showSettingsDialog={(request) => TvSettingsDialog.show(request)}
       clientOptions={
         platform.launch.discoveryPort === null
           ? {}
