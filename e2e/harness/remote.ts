@@ -48,6 +48,21 @@ export class Remote {
     }
   }
 
+  /**
+   * The remote's Back key, as Android TV reports it ("GoBack"), sent as a raw key event like
+   * the centre key: no keyboard key of the desktop stands for it.
+   */
+  async back(): Promise<void> {
+    const session = await this._page.context().newCDPSession(this._page);
+    try {
+      const key = { key: "GoBack", code: "" };
+      await session.send("Input.dispatchKeyEvent", { type: "rawKeyDown", ...key });
+      await session.send("Input.dispatchKeyEvent", { type: "keyUp", ...key });
+    } finally {
+      await session.detach();
+    }
+  }
+
   /** Presses `key` until `target` has the focus; fails when it never gets there. */
   async moveFocusTo(target: Locator, key: FocusKey = "Tab", maxPresses = 40): Promise<void> {
     await target.waitFor({ state: "visible" });
