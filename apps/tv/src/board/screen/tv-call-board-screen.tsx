@@ -5,6 +5,8 @@ import { useListenable } from "@kelvo/mesh-client/screens";
 import { useReducedMotion } from "@kelvo/ui";
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { KeyboardEvent as ReactKeyboardEvent } from "react";
+import { burnInTransform } from "../burn-in/burn-in-orbit.ts";
+import { useBurnInOffset } from "../burn-in/use-burn-in-offset.ts";
 import { TvEditorialHeader } from "../header/tv-editorial-header.tsx";
 import { callBoardBands } from "../layout/call-board-stage-layout.ts";
 import { TvBoardLayoutMetrics } from "../layout/tv-board-layout-metrics.ts";
@@ -88,6 +90,7 @@ function BoardScreenFrame<Client extends TvCallBoardClient, Controller extends T
   const safeAreaRef = useRef<HTMLDivElement>(null);
   const settingsFocusNode = useRef<HTMLButtonElement>(null);
   const box = useMeasuredBox(safeAreaRef);
+  const burnIn = useBurnInOffset();
   const metrics = useMemo(
     () => (box === null ? null : TvBoardLayoutMetrics.fromConstraints(box)),
     [box],
@@ -177,7 +180,13 @@ function BoardScreenFrame<Client extends TvCallBoardClient, Controller extends T
       // The remote's Menu key would otherwise open the browser's own menu.
       onContextMenu={(event) => event.preventDefault()}
     >
-      <div ref={safeAreaRef} className="tv-board-safe-area">
+      <div
+        ref={safeAreaRef}
+        className="tv-board-safe-area"
+        // Header, stage and ticker move together; the dialog lives in a layer of its own.
+        style={{ transform: burnInTransform(burnIn) }}
+        data-burn-in={`${burnIn.x},${burnIn.y}`}
+      >
         {metrics === null || controller === null ? null : (
           <BoardBands
             client={client}
