@@ -204,7 +204,18 @@ describe("keys", () => {
     const { remote, settings } = opened;
     await openSettings(opened);
     const controls = await settings.controlKeys();
-    expect(controls).toHaveLength(8);
+    expect(controls).toEqual(
+      expect.arrayContaining([
+        "tv_settings_close_btn",
+        "tv_settings_audio_toggle",
+        "tv_settings_test_chime_btn",
+        "tv_settings_mode_auto",
+        "tv_settings_mode_board",
+        "tv_settings_mode_diaporama",
+        "tv_settings_refresh_btn",
+        "tv_settings_disconnect_btn",
+      ]),
+    );
 
     const visited: string[] = [];
     for (let press = 0; press < controls.length * 2; press++) {

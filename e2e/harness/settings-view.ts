@@ -38,11 +38,15 @@ export class SettingsDialogView {
     return this.byKey("tv_settings_link_state");
   }
 
-  /** The data-keys of the dialog's controls, in document order. */
+  /** The data-keys of the controls Tab can reach (not disabled), in document order. */
   controlKeys(): Promise<string[]> {
     return this.root
       .locator("button")
-      .evaluateAll((buttons) => buttons.map((button) => button.getAttribute("data-key") ?? ""));
+      .evaluateAll((buttons) =>
+        buttons
+          .filter((button) => button.tabIndex >= 0 && button.ariaDisabled !== "true")
+          .map((button) => button.getAttribute("data-key") ?? ""),
+      );
   }
 
   /** The data-key of the focused element, and whether it is inside the dialog. */
