@@ -1,0 +1,280 @@
+// The promo slideshow in Debian's Chromium at 1920x1080 with the CPU slowed 4x (CDP), as on
+// a weak TV box: frames per second while a Ken Burns slide plays and during each
+// transition; layout and paint events per second during the Ken Burns motion, from a
+// performance trace; and, for a switch between two 4K JPEGs, the frames in which neither
+// picture is on screen. Baselines in the same run, interleaved: the same picture held still
+// (the page's ceiling), the same zoom drawn by animating size and position (what a layout
+// per frame costs and that the trace sees it), and a cross-fade that does not wait for
+// decoding. The pages come from a local Vite server on 127.0.0.1 (gallery/slideshow-bench).
+
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
+import { createServer } from "vite";
+import { round, type Figure, type SuiteReport } from "./harness.ts";
+
+const appRoot = fileURLToPath(new URL("../apps/tv", import.meta.url));
+const chromiumPath = process.env["KELVO_CHROMIUM"] ?? "/usr/bin/chromium";
+const rounds = Number(process.env["KELVO_BENCH_ROUNDS"] ?? 3);
+const motionWindowMs = 2500;
+const transitionStyles = ["fade", "kenBurns", "slide", "zoomFade"] as const;
+
+interface SwitchResult {
+  readonly frames: number;
+  readonly blankFrames: number;
+  readonly minimumCoverage: number;
+  readonly settleMs: number;
+  readonly decodeWaitMs: number;
+  readonly longestGapMs?: number;
+}
+
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly ts: number;
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+async function openScene(browser: Browser, origin: string, search: string): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+  await page.goto(`${origin}/gallery/slideshow-bench.html?${search}`);
+  await page.waitForFunction("window.kelvoBench?.ready === true", undefined, { timeout: 120_000 });
+  // Let the first slide's title entrance end, then slow the CPU as a TV box would be.
+  await page.waitForTimeout(800);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  return page;
+}
+
+interface TraceWindow {
+  /** Frames the compositor drew and swapped, per second: what reaches the screen. */
+  readonly fps: number;
+  /** Main-thread style recalculations per second. */
+  readonly styleRecalcsPerSecond: number;
+  readonly layoutsPerSecond: number;
+  readonly paintsPerSecond: number;
+  /** The longest stretch without a drawn frame: a stall the eye sees as a freeze. */
+  readonly longestGapMs: number;
+}
+
+/**
+ * Traces the page while `during` runs (in the page) and counts, between two user-timing
+ * marks, the compositor's frames and the main thread's frames, layouts and paints. Nothing
+ * in the page asks for frames itself, so a composited animation shows no main-thread work.
+ */
+async function traceWindow(
+  browser: Browser,
+  page: Page,
+  during: string,
+  marks: readonly [string, string] = ["kelvo-bench-start", "kelvo-bench-end"],
+): Promise<TraceWindow> {
+  await browser.startTracing(page, {
+    categories: [
+      "devtools.timeline",
+      "disabled-by-default-devtools.timeline",
+      "viz",
+      "blink.user_timing",
+    ],
+  });
+  await page.evaluate(`(async () => {
+    performance.mark("kelvo-bench-start");
+    await (${during});
+    performance.mark("kelvo-bench-end");
+  })()`);
+  const trace = JSON.parse((await browser.stopTracing()).toString("utf8")) as {
+    traceEvents: TraceEvent[];
+  };
+  const markAt = (name: string) => trace.traceEvents.find((event) => event.name === name)?.ts;
+  const from = markAt(marks[0]);
+  const to = markAt(marks[1]);
+  if (from === undefined || to === undefined) throw new Error("the trace holds no bench marks");
+  const seconds = (to - from) / 1e6;
+  const perSecond = (names: readonly string[]) =>
+    trace.traceEvents.filter(
+      (event) =>
+        names.includes(event.name) && event.ph !== "E" && event.ts >= from && event.ts <= to,
+    ).length / seconds;
+  const drawn = trace.traceEvents
+    .filter((event) => event.name === "Graphics.Pipeline.DrawAndSwap" && event.ph !== "E")
+    .map((event) => event.ts)
+    .filter((ts) => ts >= from && ts <= to)
+    .sort((a, b) => a - b);
+  const instants = [from, ...drawn, to];
+  let longestGap = 0;
+  for (let index = 1; index < instants.length; index++) {
+    longestGap = Math.max(longestGap, instants[index]! - instants[index - 1]!);
+  }
+  return {
+    longestGapMs: longestGap / 1000,
+    fps: perSecond(["Graphics.Pipeline.DrawAndSwap"]),
+    styleRecalcsPerSecond: perSecond(["UpdateLayoutTree"]),
+    layoutsPerSecond: perSecond(["Layout"]),
+    paintsPerSecond: perSecond(["Paint", "PaintImage"]),
+  };
+}
+
+export default async function slideshowBench(): Promise<SuiteReport> {
+  const server = await createServer({
+    root: appRoot,
+    configFile: join(appRoot, "vite.config.ts"),
+    server: { host: "127.0.0.1", port: 0, strictPort: false },
+    logLevel: "warn",
+  });
+  await server.listen();
+  const address = server.httpServer?.address();
+  if (address === null || address === undefined || typeof address === "string") {
+    throw new Error("the Vite server has no TCP address");
+  }
+  const origin = `http://127.0.0.1:${address.port}`;
+  const browser = await chromium.launch({ executablePath: chromiumPath, headless: true });
+  const motion: Record<string, TraceWindow[]> = { kenburns: [], still: [], naive: [] };
+  const transitions: Record<string, TraceWindow[]> = {};
+  const settle: Record<string, SwitchResult[]> = {};
+  const switches: Record<string, SwitchResult[]> = { player: [], naive: [] };
+  try {
+    for (let index = 0; index < rounds; index++) {
+      for (const scene of ["kenburns", "still", "naive"] as const) {
+        const page = await openScene(browser, origin, `scene=${scene}`);
+        motion[scene]!.push(
+          await traceWindow(
+            browser,
+            page,
+            `new Promise((resolve) => setTimeout(resolve, ${motionWindowMs}))`,
+          ),
+        );
+        await page.close();
+      }
+      for (const style of transitionStyles) {
+        const page = await openScene(browser, origin, `scene=switch&style=${style}`);
+        // From the dot to one layer left: the decode wait, then the 520 ms transition.
+        (transitions[style] ??= []).push(
+          await traceWindow(
+            browser,
+            page,
+            "window.kelvoBench.switchSlide().then((result) => { window.kelvoSwitch = result; })",
+            ["kelvo-transition-start", "kelvo-transition-end"],
+          ),
+        );
+        (settle[style] ??= []).push((await page.evaluate("window.kelvoSwitch")) as SwitchResult);
+        await page.close();
+      }
+      for (const [name, search] of [
+        ["player", "scene=switch&style=fade&size=4k"],
+        ["naive", "scene=naiveswitch&size=4k"],
+      ] as const) {
+        const page = await openScene(browser, origin, search);
+        // The player's cross-fade starts once the picture is decoded, the naive one at once.
+        const traced = await traceWindow(
+          browser,
+          page,
+          "window.kelvoBench.switchSlide().then((result) => { window.kelvoSwitch = result; })",
+          name === "player" ? ["kelvo-transition-start", "kelvo-transition-end"] : undefined,
+        );
+        switches[name]!.push({
+          ...((await page.evaluate("window.kelvoSwitch")) as SwitchResult),
+          longestGapMs: traced.longestGapMs,
+        });
+        await page.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+
+  const of = (scene: string, key: keyof TraceWindow) =>
+    median(motion[scene]!.map((sample) => sample[key]));
+  const figures: Figure[] = [
+    {
+      name: "Ken Burns: frames drawn per second",
+      value: round(of("kenburns", "fps"), 1),
+      unit: "fps",
+      target: ">= 58",
+    },
+    {
+      name: "Ken Burns: layouts per second",
+      value: round(of("kenburns", "layoutsPerSecond"), 2),
+      unit: "/s",
+      target: "0",
+    },
+    {
+      name: "Ken Burns: paints per second",
+      value: round(of("kenburns", "paintsPerSecond"), 2),
+      unit: "/s",
+      target: "0",
+    },
+    {
+      name: "Ken Burns: style recalculations per second",
+      value: round(of("kenburns", "styleRecalcsPerSecond"), 2),
+      unit: "/s",
+    },
+    {
+      name: "still picture (nothing moves): frames drawn per second",
+      value: round(of("still", "fps"), 1),
+      unit: "fps",
+    },
+    {
+      name: "naive zoom (size animated): frames drawn per second",
+      value: round(of("naive", "fps"), 1),
+      unit: "fps",
+    },
+    {
+      name: "naive zoom: layouts per second (one per new picture position)",
+      value: round(of("naive", "layoutsPerSecond"), 1),
+      unit: "/s",
+    },
+    {
+      name: "naive zoom: paints per second",
+      value: round(of("naive", "paintsPerSecond"), 1),
+      unit: "/s",
+    },
+  ];
+  for (const style of transitionStyles) {
+    const runs = transitions[style]!;
+    const switched = settle[style]!;
+    figures.push(
+      {
+        name: `transition ${style}: frames drawn per second during the 520 ms`,
+        value: round(median(runs.map((run) => run.fps)), 1),
+        unit: "fps",
+        target: ">= 58",
+      },
+      {
+        name: `transition ${style}: layouts / paints per second during it`,
+        value: round(median(runs.map((run) => run.layoutsPerSecond)), 1),
+        unit: `/s (paints ${round(median(runs.map((run) => run.paintsPerSecond)), 1)})`,
+      },
+      {
+        name: `transition ${style}: decode wait before it starts`,
+        value: round(median(switched.map((run) => run.decodeWaitMs)), 0),
+        unit: "ms",
+      },
+    );
+  }
+  for (const name of ["player", "naive"] as const) {
+    const runs = switches[name]!;
+    figures.push({
+      name: `4K switch, ${name === "player" ? "player" : "naive cross-fade"}: frames with no picture (worst of ${runs.length})`,
+      value: Math.max(...runs.map((run) => run.blankFrames)),
+      unit: "frames",
+      target: name === "player" ? "0" : undefined,
+    });
+    figures.push({
+      name: `4K switch, ${name === "player" ? "player" : "naive cross-fade"}: longest time without a drawn frame while its cross-fade runs (worst)`,
+      value: round(Math.max(...runs.map((run) => run.longestGapMs ?? 0)), 0),
+      unit: "ms",
+    });
+    figures.push({
+      name: `4K switch, ${name === "player" ? "player" : "naive cross-fade"}: lowest picture coverage in a frame`,
+      value: round(Math.min(...runs.map((run) => run.minimumCoverage)), 3),
+      unit: "0..1",
+    });
+  }
+  return { suite: "Promo slideshow in Chromium, 1920x1080, CPU 4x slower", figures };
+}
