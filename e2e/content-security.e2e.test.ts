@@ -3,7 +3,8 @@
 
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { PairingScreenView } from "./harness/tv-screens.ts";
+import { Remote } from "./harness/remote.ts";
+import { PairingScreenView, callBoard } from "./harness/tv-screens.ts";
 import type { TvSession } from "./harness/tv-session.ts";
 import { useTvApp } from "./harness/tv-test-context.ts";
 
@@ -57,6 +58,19 @@ describe("the page's Content-Security-Policy", () => {
 
     const page = await reloadRecordingViolations(session);
     await expectLivePairingScreen(page);
+    expect(await page.evaluate(() => window.kelvoTestViolations)).toEqual([]);
+  });
+
+  it("lets the call board run with no violation (demo restaurant)", async () => {
+    const session = await app.startApp({ till: null });
+    const page = await reloadRecordingViolations(session);
+    const screen = new PairingScreenView(page);
+    const remote = new Remote(page);
+    await remote.moveFocusTo(screen.button("Mode Démo (Aperçu hors ligne)"));
+    await remote.select();
+    const board = callBoard(page);
+    await board.waitFor({ state: "visible" });
+    await board.locator('[data-key^="tv_preparing_tile_"]').first().waitFor();
     expect(await page.evaluate(() => window.kelvoTestViolations)).toEqual([]);
   });
 
