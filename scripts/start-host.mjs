@@ -22,6 +22,8 @@ function buildPageWhenMissing(argv) {
   say("Building the page (npm run build -w @kelvo/tv)...");
   const build = spawnSync("npm", ["run", "build", "-w", "@kelvo/tv"], {
     cwd: repositoryRoot,
+    // The page a TV shows is the production build, whatever NODE_ENV the caller has.
+    env: { ...process.env, NODE_ENV: "production" },
     // The build's output goes to stderr: stdout carries only the "Kelvo TV: " line.
     stdio: ["ignore", 2, 2],
     shell: process.platform === "win32",

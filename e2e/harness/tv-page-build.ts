@@ -50,6 +50,9 @@ export function ensureTvPageBuilt(): void {
   if (!tvPageBuildIsStale()) return;
   const build = spawnSync("npm", ["run", "build", "-w", "@kelvo/tv"], {
     cwd: repositoryRoot,
+    // Vitest sets NODE_ENV=test, which Vite would follow into a development build of React
+    // that npm start would then serve.
+    env: { ...process.env, NODE_ENV: "production" },
     encoding: "utf8",
     stdio: ["ignore", "pipe", "pipe"],
   });

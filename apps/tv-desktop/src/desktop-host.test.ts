@@ -149,6 +149,12 @@ describe("the desktop host", () => {
     expect(first.token).not.toBe(second.token);
   });
 
+  it("answers the browser's icon request with no content rather than a 404", async () => {
+    const answer = await get(await host(), "/favicon.ico");
+    expect(answer.status).toBe(204);
+    expect(answer.body.length).toBe(0);
+  });
+
   it("serves the page's assets", async () => {
     const answer = await get(await host(), "/assets/app.js");
     expect(answer.status).toBe(200);

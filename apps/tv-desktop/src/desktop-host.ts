@@ -202,6 +202,11 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     }
     const path = (request.url ?? "/").split("?")[0] ?? "/";
     if (path === "/" || path === "/index.html") return serveIndex(request, response);
+    if (path === "/favicon.ico") {
+      // The kiosk shows no tab: no icon, and no 404 in the page's console for the lack of one.
+      response.writeHead(204, { "Cache-Control": "max-age=86400" }).end();
+      return;
+    }
     if (path.startsWith("/media/"))
       return serveMedia(request, response, path.slice("/media/".length));
     if (path === bridgePath) {
