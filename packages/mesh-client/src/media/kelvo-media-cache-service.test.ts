@@ -174,6 +174,41 @@ describe("syncManifest", () => {
     ]);
   });
 
+  it.each([
+    ["a path on the till", "media/a.jpg", `${base}/media/a.jpg`, true],
+    [
+      "the till's own URL in capitals",
+      `HTTP://192.168.1.10:8089/a.jpg`,
+      `HTTP://192.168.1.10:8089/a.jpg`,
+      true,
+    ],
+    ["another host", "https://cdn.example.test/a.jpg", "https://cdn.example.test/a.jpg", false],
+    [
+      "the till's port elsewhere",
+      "http://192.168.1.10:9999/a.jpg",
+      "http://192.168.1.10:9999/a.jpg",
+      false,
+    ],
+    [
+      "another host dressed as the till",
+      "http://192.168.1.10:8089@cdn.example.test/a.jpg",
+      "http://192.168.1.10:8089@cdn.example.test/a.jpg",
+      false,
+    ],
+  ])(
+    "sends the lease with a download from %s only when it is the till",
+    async (_label, relativeUrl, url, lease) => {
+      const { service, http } = createCache();
+      http.serve(url, "a");
+      const withLease = { ...headers, Authorization: "Bearer lease" };
+
+      expect(
+        await service.downloadAsset(asset({ filename: "a.jpg", relativeUrl }), withLease, base),
+      ).toBe(`${cacheDir}/a.jpg`);
+      expect(http.requests[0]?.headers).toEqual(lease ? withLease : headers);
+    },
+  );
+
   it("takes the original path's base name when the entry has no file name", async () => {
     const { service, files, http } = createCache();
     http.serve(`${base}/api/media/logo.png`, "logo");

@@ -289,7 +289,8 @@ export class KelvoMediaCacheService extends Listenable {
       const response = await this._httpClient.request({
         method: "GET",
         url,
-        headers,
+        // The lease is the till's alone: a manifest may name a file on another host.
+        headers: isOnTill(url, base) ? headers : withoutAuthorization(headers),
         timeoutMs: downloadTimeoutMs,
       });
       if (this._disposed) return null;
@@ -471,6 +472,23 @@ function isAnimatedFile(
 function cutAt(text: string, marker: string): string {
   const index = text.indexOf(marker);
   return index < 0 ? text : text.slice(0, index);
+}
+
+// Scheme and authority, lower-cased; a URL with user information is never the till's.
+const urlOrigin = /^([a-z][a-z0-9+.-]*:\/\/[^/?#@]*)(?:[/?#]|$)/i;
+
+/** Whether an absolute URL has the scheme, host and port of the till's base URL. */
+function isOnTill(url: string, base: string): boolean {
+  const origin = urlOrigin.exec(url)?.[1];
+  return origin !== undefined && origin.toLowerCase() === urlOrigin.exec(base)?.[1]?.toLowerCase();
+}
+
+function withoutAuthorization(
+  headers: Readonly<Record<string, string>>,
+): Readonly<Record<string, string>> {
+  return Object.fromEntries(
+    Object.entries(headers).filter(([name]) => name.toLowerCase() !== "authorization"),
+  );
 }
 
 function joinPath(directory: string, name: string): string {
