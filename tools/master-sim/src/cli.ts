@@ -81,7 +81,12 @@ async function main(): Promise<number> {
 main().then(
   (code) => process.exit(code),
   (error: unknown) => {
-    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    const failure = error as { code?: unknown; address?: unknown; port?: unknown } | null;
+    process.stderr.write(
+      failure?.code === "EADDRINUSE"
+        ? `Port ${String(failure.port)} on ${String(failure.address)} is already in use (another till or another program): choose another with --port N, or --port 0 for a free one.\n`
+        : `${error instanceof Error ? error.message : String(error)}\n`,
+    );
     process.exit(1);
   },
 );
