@@ -175,6 +175,10 @@ function Section({
   );
 }
 
+// The title tiles are a share of the page's height less the margins; the logos fit their tile.
+const titleHeight = Math.round((innerHeight - 110) * 0.35 - 36);
+const logoSize = innerWidth < 1400 ? 40 : 72;
+
 const transitions = ["fade", "kenBurns", "slide", "zoomFade"] as const;
 const titleAnimations = ["fade", "popImpact", "shimmer", "slideUp"] as const;
 
@@ -229,7 +233,7 @@ function Gallery() {
                   banner={slide}
                   identity={identity}
                   compact={false}
-                  availableHeight={230}
+                  availableHeight={titleHeight}
                 />
               </div>
             </Tile>
@@ -265,11 +269,14 @@ function Gallery() {
             >
               <KioskBrandLogo
                 identity={withLogoPath("/gallery/logo.png", frame)}
-                size={72}
+                size={logoSize}
                 maxWidthFactor={2.1}
               />
-              <KioskBrandLogo identity={withLogoPath(null, frame)} size={72} />
-              <KioskBrandLogo identity={withLogoPath("/missing/logo.png", frame)} size={40} />
+              <KioskBrandLogo identity={withLogoPath(null, frame)} size={logoSize} />
+              <KioskBrandLogo
+                identity={withLogoPath("/missing/logo.png", frame)}
+                size={Math.round(logoSize * 0.6)}
+              />
             </div>
           </Tile>
         ))}

@@ -329,6 +329,108 @@ describe("KioskDiaporamaPlayer motion", () => {
   });
 });
 
+describe("KioskDiaporamaPlayer switch", () => {
+  const phases = (host: HTMLElement) =>
+    [...host.querySelectorAll<HTMLElement>("[data-slide-layer]")].map(
+      (layer) => layer.dataset["phase"],
+    );
+
+  it("holds the outgoing slide until the incoming picture is decoded, then runs both", async () => {
+    const jpeg = await pictureUrl("jpeg");
+    const resolver: KioskMediaResolver = {
+      localFileUrl: (path) => (path === "/cache/b.jpg" ? jpeg : null),
+      isAnimatedMedia: () => false,
+      assetUrl: () => null,
+    };
+    const realDecode = HTMLImageElement.prototype.decode;
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(HTMLImageElement.prototype, "decode").mockImplementation(function (
+      this: HTMLImageElement,
+    ) {
+      return gate.then(() => realDecode.call(this));
+    });
+    const { host } = mount(
+      <KioskMediaResolverProvider resolver={resolver}>
+        {player({
+          slides: [
+            banner("a"),
+            banner("b", { imagePath: "/cache/b.jpg", transitionStyle: "fade" }),
+          ],
+        })}
+      </KioskMediaResolverProvider>,
+    );
+    step(() =>
+      host.querySelector<HTMLButtonElement>('[data-key="kiosk_diaporama_dot_1"]')!.click(),
+    );
+    expect(phases(host)).toEqual(["held", "waiting"]);
+    const [outgoing, incoming] = host.querySelectorAll<HTMLElement>("[data-slide-layer]");
+    expect(getComputedStyle(outgoing!).opacity).toBe("1");
+    expect(getComputedStyle(incoming!).opacity).toBe("0");
+    release();
+    await vi.waitFor(() => expect(phases(host)).toEqual(["leaving", "entering"]));
+    const [exit] = outgoing!.getAnimations();
+    const [entrance] = incoming!.getAnimations();
+    expect([
+      exit!.effect!.getComputedTiming().duration,
+      entrance!.effect!.getComputedTiming().duration,
+    ]).toEqual([520, 520]);
+    exit!.finish();
+    entrance!.finish();
+    await vi.waitFor(() => expect(phases(host)).toEqual(["shown"]));
+    URL.revokeObjectURL(jpeg);
+  });
+
+  it("runs the switch after 1 s when the picture is still not decoded", () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    vi.spyOn(HTMLImageElement.prototype, "decode").mockImplementation(() => new Promise(() => {}));
+    const resolver: KioskMediaResolver = {
+      localFileUrl: () => "/never-decoded.jpg",
+      isAnimatedMedia: () => false,
+      assetUrl: () => null,
+    };
+    const { host } = mount(
+      <KioskMediaResolverProvider resolver={resolver}>
+        {player({ slides: [banner("a"), banner("b", { imagePath: "/cache/b.jpg" })] })}
+      </KioskMediaResolverProvider>,
+    );
+    advance(6000);
+    expect(phases(host)).toEqual(["held", "waiting"]);
+    advance(999);
+    expect(phases(host)).toEqual(["held", "waiting"]);
+    advance(1);
+    expect(phases(host)).toEqual(["leaving", "entering"]);
+  });
+
+  it.each([
+    ["fade", "none"],
+    ["kenBurns", "none"],
+    ["slide", "matrix(1, 0, 0, 1, 128, 0)"],
+    ["zoomFade", "matrix(1.06, 0, 0, 1.06, 0, 0)"],
+    ["an unknown style zooms", "matrix(1.06, 0, 0, 1.06, 0, 0)"],
+  ] as const)(
+    "%s: the incoming picture starts from its pose and the outgoing one leaves to it",
+    (style, start) => {
+      const transitionStyle = style === "an unknown style zooms" ? "spin" : style;
+      const { host } = mount(player({ slides: [banner("a"), banner("b", { transitionStyle })] }));
+      step(() =>
+        host.querySelector<HTMLButtonElement>('[data-key="kiosk_diaporama_dot_1"]')!.click(),
+      );
+      const [outgoing, incoming] = host.querySelectorAll<HTMLElement>("[data-slide-layer]");
+      for (const animation of [...outgoing!.getAnimations(), ...incoming!.getAnimations()]) {
+        animation.pause();
+        animation.currentTime =
+          animation.effect!.getComputedTiming().activeDuration === 520 ? 0 : 0;
+      }
+      expect(getComputedStyle(incoming!).transform).toBe(start);
+      expect(getComputedStyle(incoming!).opacity).toBe("0");
+      for (const animation of outgoing!.getAnimations()) animation.currentTime = 520;
+      expect(getComputedStyle(outgoing!).transform).toBe(start);
+      expect(getComputedStyle(outgoing!).opacity).toBe("0");
+    },
+  );
+});
+
 describe("KioskDiaporamaPlayer sizes", () => {
   it.each([
     ["1280 x 720: as given", 1280, 720, false, 30, 6],
