@@ -154,6 +154,27 @@ describe("layout", () => {
     expect(close.textContent).toBe("Fermer");
   });
 
+  it("on a body too tall for the dialog, the footer's focus shows its end and the title bar's its start", async () => {
+    await page.viewport(540, 960);
+    const { dialog } = await open();
+    const body = dialog.querySelector<HTMLElement>(".tvs-body")!;
+    expect(body.scrollHeight).toBeGreaterThan(body.clientHeight);
+    const status = byKey("tv_settings_master_status");
+    expect(status.getBoundingClientRect().bottom).toBeGreaterThan(
+      body.getBoundingClientRect().bottom,
+    );
+
+    byKey("tv_settings_mode_diaporama").focus();
+    await userEvent.keyboard("{ArrowDown}");
+    expect(focusedKey()).toBe("tv_settings_refresh_btn");
+    expect(status.getBoundingClientRect().bottom).toBeLessThanOrEqual(
+      body.getBoundingClientRect().bottom,
+    );
+
+    byKey("tv_settings_close_btn").focus();
+    expect(body.scrollTop).toBe(0);
+  });
+
   it("turns narrow when the screen is resized below 560", async () => {
     const { dialog } = await open();
     expect(dialog.dataset["narrow"]).toBe("false");

@@ -158,7 +158,14 @@ export function TvSettingsDialogView({ client, controller, onClosed }: TvSetting
       // The remote's Menu key would otherwise open the browser's own menu.
       onContextMenu={(event) => event.preventDefault()}
     >
-      <div className="tvs-title-bar">
+      <div
+        className="tvs-title-bar"
+        // Back at the top, the body shows its beginning again.
+        onFocus={() => {
+          const body = bodyRef.current;
+          if (body !== null) body.scrollTop = 0;
+        }}
+      >
         <span className="tvs-title-icon" aria-hidden>
           <SettingsIcon icon="television" size={22} />
         </span>
