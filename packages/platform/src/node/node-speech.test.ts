@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { NodeSpeechPort, espeakVoiceFor, speechFailedCode, withWavSizes } from "./node-speech.ts";
-import { soxStatistics } from "./testing/sox-stat.ts";
+import { soxStatistics } from "../bridge/testing/sox-stat.ts";
 
 const cleanups: Array<() => Promise<void>> = [];
 afterEach(async () => {

@@ -3,7 +3,7 @@
 
 import { SpeechUnavailableError, type SatellitePlatform } from "@kelvo/mesh-client";
 import { afterEach, describe, expect, it } from "vitest";
-import { soxStatistics } from "../../node/testing/sox-stat.ts";
+import { soxStatistics } from "../testing/sox-stat.ts";
 import { BridgeHostError } from "../protocol/bridge-errors.ts";
 import { startBridgeHarness, type BridgeHarness } from "../testing/index.ts";
 import { createWebPlatform } from "../../web/web-platform.ts";

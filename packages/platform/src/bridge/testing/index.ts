@@ -5,3 +5,5 @@ export { startHttpRoundTripComparison } from "./http-round-trip-comparison.ts";
 export type { HttpRoundTripComparison } from "./http-round-trip-comparison.ts";
 export { wsBridgeTransport } from "./ws-bridge-transport.ts";
 export type { TransportHeaders } from "./ws-bridge-transport.ts";
+export { soxStatistics } from "./sox-stat.ts";
+export type { SoundStatistics } from "./sox-stat.ts";
