@@ -2,7 +2,8 @@
 // WebSocket, the frames of a modelled till mixed with noise. After every frame the board's
 // lists must be a partition of the visible pick-ups, no order the till holds may be missing,
 // and, while no stale frame was replayed, every order must equal the till's; nothing may
-// escape to the event loop, the link must stay up and every PING gets one PONG.
+// escape to the event loop, the link must stay up, every PING gets one PONG, and each order
+// that has just become ready is published once, already in the client's orders.
 
 import type { KitchenOrder } from "@kelvo/core";
 import { createTestClient } from "@kelvo/mesh-client/testing";
@@ -96,22 +97,35 @@ describe("link frames fuzzed", () => {
               throw new Error("no connection");
             const link = harness.master.link;
             link.sent.splice(0);
-            const published: string[] = [];
+            const wrongStatus: string[] = [];
+            const readied: string[] = [];
             subscriptions.push(
               client.onOrderReady.listen((order) => {
                 if (order.status !== "ready")
-                  published.push(`${order.id} published as ${order.status}`);
+                  wrongStatus.push(`${order.id} published as ${order.status}`);
+                // Foreign orders and the alerts about them are the noise's own.
+                if (!order.id.startsWith("X") && !order.id.startsWith("alert_"))
+                  readied.push(order.id);
+                if (
+                  !client.kitchenOrders.some((held) => held.id === order.id) &&
+                  !order.id.startsWith("X") &&
+                  !order.id.startsWith("alert_")
+                ) {
+                  wrongStatus.push(`${order.id} published before it was in the orders`);
+                }
               }),
             );
             const truth = new TillTruth();
             let pings = 0;
             const frames = [
               ...steps,
-              { till: { kind: "fullList", snapshot: true, wrapped: false } as TillStep },
+              { till: { kind: "fullList", snapshot: true, duplicates: false } as TillStep },
             ];
             for (const [index, step] of frames.entries()) {
+              const staleBefore = truth.stale;
               const text = frameFor(step, truth);
               if (text === null) continue;
+              readied.splice(0);
               if (isPing(text)) pings++;
               link.receive(text);
               await settle();
@@ -127,7 +141,15 @@ describe("link frames fuzzed", () => {
               }
               const failure = harness.logs.find((line) => unexpectedFailure.test(line));
               if (failure !== undefined) throw new Error(`${failure}\nafter ${after}`);
-              if (published.length > 0) throw new Error(`${published[0]} after ${after}`);
+              if (wrongStatus.length > 0) throw new Error(`${wrongStatus[0]} after ${after}`);
+              // Each order that has just become ready is published once; none other is.
+              const expected =
+                "till" in step && !staleBefore && !truth.stale ? truth.published.join(",") : null;
+              if (expected !== null && readied.join(",") !== expected) {
+                throw new Error(
+                  `published [${readied.join(",")}], not [${expected}], after ${after}`,
+                );
+              }
             }
             const pongs = link.sentJson.filter((sent) => sent["event"] === "PONG").length;
             if (pongs !== pings) throw new Error(`${pings} PING frames got ${pongs} PONG frames`);

@@ -168,7 +168,7 @@ export type TillStep =
     }
   | { readonly kind: "recall"; readonly pick: number; readonly status: Status | null }
   | { readonly kind: "delete"; readonly pick: number; readonly calling: boolean }
-  | { readonly kind: "fullList"; readonly snapshot: boolean; readonly wrapped: boolean }
+  | { readonly kind: "fullList"; readonly snapshot: boolean; readonly duplicates: boolean }
   | { readonly kind: "replay"; readonly pick: number };
 
 export const tillStep: fc.Arbitrary<TillStep> = fc.oneof(
@@ -246,7 +246,7 @@ export const tillStep: fc.Arbitrary<TillStep> = fc.oneof(
     arbitrary: fc.record({
       kind: fc.constant("fullList" as const),
       snapshot: fc.boolean(),
-      wrapped: fc.boolean(),
+      duplicates: fc.boolean(),
     }),
   },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant("replay" as const), pick }) },
@@ -299,11 +299,14 @@ export class TillTruth {
   readonly orders = new Map<string, TillOrder>();
   /** True while a stale frame may have put the mirror behind; a full list clears it. */
   stale = false;
+  /** The orders the last step should have published as just ready, in order. */
+  readonly published: string[] = [];
   private _nextId = 1;
   private readonly _history: string[] = [];
 
   /** Applies one step to the truth and returns the frame the till sends for it, if any. */
   step(step: TillStep): string | null {
+    this.published.splice(0);
     const sent = this._frameFor(step);
     if (sent !== null && step.kind !== "fullList" && step.kind !== "replay")
       this._history.push(sent);
@@ -315,7 +318,12 @@ export class TillTruth {
     return all.length === 0 ? null : (all[index % all.length] as TillOrder);
   }
 
-  private _set(order: TillOrder): void {
+  /** An order changes; it is published when it has just become ready (a recall never is). */
+  private _set(order: TillOrder, options: { recalled?: boolean } = {}): void {
+    const before = this.orders.get(order.id);
+    if (options.recalled !== true && order.status === "ready" && before?.status !== "ready") {
+      this.published.push(order.id);
+    }
     this.orders.set(order.id, order);
   }
 
@@ -415,11 +423,14 @@ export class TillTruth {
         const order = this._pick(step.pick);
         if (order === null) return null;
         const recalled = step.status ?? "preparing";
-        this._set({
-          ...order,
-          status: recalled,
-          lines: order.lines.map((line) => ({ ...line, status: recalled })),
-        });
+        this._set(
+          {
+            ...order,
+            status: recalled,
+            lines: order.lines.map((line) => ({ ...line, status: recalled })),
+          },
+          { recalled: true },
+        );
         const payload: Record<string, unknown> = { order_id: order.id };
         if (step.status !== null) payload["status"] = step.status;
         return frame("KITCHEN_ORDER_RECALLED", payload);
@@ -434,10 +445,11 @@ export class TillTruth {
       }
       case "fullList": {
         this.stale = false;
-        const list = [...this.orders.values()].map((order) => wireOrder(order));
+        const held = [...this.orders.values()].map((order) => wireOrder(order));
+        // A till may list an order twice: the client keeps both, and events change the first.
+        const list = step.duplicates ? [...held, ...held.slice(0, 2)] : held;
         if (!step.snapshot) return frame("ORDER_CALLING_UPDATE", { kitchen_orders: list });
-        const snapshot = { store_name: "Café Atlas", kitchen_orders: list };
-        return frame("SNAPSHOT_SYNC", step.wrapped ? snapshot : snapshot);
+        return frame("SNAPSHOT_SYNC", { store_name: "Café Atlas", kitchen_orders: list });
       }
       case "replay": {
         // An old frame again: a till or a relay that repeats itself or delivers late.
