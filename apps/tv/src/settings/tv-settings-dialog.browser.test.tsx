@@ -93,6 +93,33 @@ describe("opening", () => {
   });
 });
 
+describe("failures", () => {
+  it("a dialog that cannot be drawn rejects show and leaves nothing behind", async () => {
+    const platform = createFakePlatform();
+    const client = new FakeSettingsClient();
+    const controller = new TvBoardController({
+      client,
+      store: platform.store,
+      sound: platform.sound,
+    });
+    const broken = Object.create(controller, {
+      displayMode: {
+        get() {
+          throw new Error("no mode");
+        },
+      },
+    }) as TvBoardController;
+    try {
+      await expect(TvSettingsDialog.show({ client, controller: broken })).rejects.toThrow(
+        "no mode",
+      );
+      expect(document.querySelector(".tvs-layer")).toBeNull();
+    } finally {
+      controller.dispose();
+    }
+  });
+});
+
 describe("layout", () => {
   // Measured without the entrance's slight zoom.
   beforeEach(() => commands.setReducedMotion(true));

@@ -302,19 +302,23 @@ export const TvSettingsDialog = {
     const layer = parent.ownerDocument.createElement("div");
     layer.className = "tvs-layer";
     parent.append(layer);
-    const root = createRoot(layer);
-    return new Promise<void>((resolve) => {
+    return new Promise<void>((resolve, reject) => {
       let closed = false;
-      const onClosed = () => {
+      const finish = (error?: unknown) => {
         if (closed) return;
         closed = true;
-        // Not from inside the close event's own dispatch.
+        // Not from inside the close event's (or React's) own dispatch.
         queueMicrotask(() => {
           root.unmount();
           layer.remove();
-          resolve();
+          if (error === undefined) resolve();
+          else reject(error instanceof Error ? error : new Error(String(error)));
         });
       };
+      const onClosed = () => finish();
+      // A dialog that cannot be drawn ends the call with the failure, so that its caller
+      // can open one again.
+      const root = createRoot(layer, { onUncaughtError: (error) => finish(error) });
       root.render(
         <TvSettingsDialogView
           client={request.client}
