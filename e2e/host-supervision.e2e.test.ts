@@ -1,6 +1,7 @@
 // The host supervising a real Chromium, as `npm start` runs it on a TV box (headless here,
 // through a wrapper): a killed renderer, a hung page and a killed browser each end with the
-// page beating again, and repeated browser deaths hit the relaunch cap.
+// page beating again and the board showing the till's orders of the moment, and repeated
+// browser deaths hit the relaunch cap.
 
 import { spawn } from "node:child_process";
 import type { ChildProcess } from "node:child_process";
@@ -8,9 +9,17 @@ import { chmod, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promis
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
+import { LunchService, SeededRandom, startMasterSim } from "@kelvo/master-sim";
+import type { MasterSim } from "@kelvo/master-sim";
+import { chromium } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterEach, describe, expect, inject, it } from "vitest";
-import { browserExecutable } from "./harness/tv-browser.ts";
+import { waitForBoardTruth } from "./faults/board-truth.ts";
+import { Remote } from "./harness/remote.ts";
+import { freeUdpPort } from "./harness/free-udp-port.ts";
+import { browserExecutable, pageWaitMs } from "./harness/tv-browser.ts";
 import { repositoryRoot } from "./harness/tv-page-build.ts";
+import { PairingScreenView, callBoard } from "./harness/tv-screens.ts";
 
 /** Bounds on each wait: they catch a recovery that never comes, they time nothing. */
 const stepWaitMs = 60_000;
@@ -60,14 +69,15 @@ async function signal(profile: string, type: string, name: NodeJS.Signals): Prom
   return targets.length;
 }
 
-async function startSupervisedHost(): Promise<SupervisedHost> {
+async function startSupervisedHost(discoveryPort: number): Promise<SupervisedHost> {
   const dir = await mkdtemp(join(tmpdir(), "kelvo-e2e-supervision-"));
   cleanups.push(() => rm(dir, { recursive: true, force: true }));
-  // The kiosk's own command line, run headless: this machine has no display.
+  // The kiosk's own command line, run headless: this machine has no display. The test alone
+  // adds a loopback debugging port, to read the board the host's browser shows.
   const wrapper = join(dir, "chromium");
   await writeFile(
     wrapper,
-    `#!/bin/sh\nexec ${JSON.stringify(browserExecutable)} --headless=new --disable-gpu "$@"\n`,
+    `#!/bin/sh\nexec ${JSON.stringify(browserExecutable)} --headless=new --disable-gpu --remote-debugging-address=127.0.0.1 --remote-debugging-port=0 "$@"\n`,
   );
   await chmod(wrapper, 0o755);
   const dataDir = join(dir, "data");
@@ -82,6 +92,8 @@ async function startSupervisedHost(): Promise<SupervisedHost> {
       dataDir,
       "--app-dir",
       inject("tvAppDir"),
+      "--discovery-port",
+      String(discoveryPort),
     ],
     {
       cwd: repositoryRoot,
@@ -129,30 +141,84 @@ async function startSupervisedHost(): Promise<SupervisedHost> {
   return { child, lines, profile, waitForLine };
 }
 
+const storeName = "Brasserie du Quai";
+
+/** A till playing a fast service and announcing itself to the host's page. */
+async function startTill(discoveryPort: number): Promise<MasterSim> {
+  const till = await startMasterSim({
+    port: 0,
+    host: "127.0.0.1",
+    storeName,
+    announce: { port: discoveryPort, address: "127.0.0.1", intervalMs: 500 },
+  });
+  const service = new LunchService(till.kitchen, { random: new SeededRandom(13), pace: 20 });
+  service.start();
+  cleanups.push(async () => {
+    service.stop();
+    await till.stop();
+  });
+  return till;
+}
+
+/**
+ * Runs `step` on the page of the host's current browser, through the debugging port that
+ * browser wrote in its profile, and lets go of the browser after.
+ */
+async function onHostPage(profile: string, step: (page: Page) => Promise<void>): Promise<void> {
+  const [port] = (await readFile(join(profile, "DevToolsActivePort"), "utf8")).split("\n");
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const page = browser
+      .contexts()[0]
+      ?.pages()
+      .find((open) => open.url().startsWith("http"));
+    if (page === undefined) throw new Error("The host's browser shows no page");
+    page.setDefaultTimeout(pageWaitMs);
+    await step(page);
+  } finally {
+    // Closing a connected browser only disconnects from it.
+    await browser.close();
+  }
+}
+
 describe("the host's supervision of Chromium", () => {
   it(
     "brings the page back after a killed renderer, a hung page and killed browsers, up to the cap",
     { timeout: 300_000 },
     async () => {
-      const host = await startSupervisedHost();
+      const discoveryPort = await freeUdpPort();
+      const till = await startTill(discoveryPort);
+      const host = await startSupervisedHost(discoveryPort);
       const running = "The page is running.";
       await host.waitForLine(running);
+      // Paired once; every recovery below must bring the board back on its own.
+      await onHostPage(host.profile, async (page) => {
+        const card = new PairingScreenView(page).masterCard(storeName);
+        await new Remote(page).activate(card, "ArrowDown");
+        await callBoard(page).waitFor();
+        await waitForBoardTruth(page, till);
+      });
+      const boardShowsTheTill = () =>
+        onHostPage(host.profile, async (page) => void (await waitForBoardTruth(page, till)));
 
       expect(await signal(host.profile, "renderer", "SIGKILL")).toBeGreaterThan(0);
       await host.waitForLine("The page's renderer ended");
       await host.waitForLine("The page is running again.");
+      await boardShowsTheTill();
 
       // A page whose event loop stops: its renderer is frozen, so the reload cannot help.
       expect(await signal(host.profile, "renderer", "SIGSTOP")).toBeGreaterThan(0);
       await host.waitForLine("No heartbeat from the page for");
       await host.waitForLine("of its reload: restarting the browser.");
       await host.waitForLine(running, 2);
+      await boardShowsTheTill();
 
       // That restart was the first relaunch; four more are quick, the next one waits.
       for (let relaunch = 2; relaunch <= 5; relaunch++) {
         expect(await signal(host.profile, "browser", "SIGKILL")).toBe(1);
         await host.waitForLine("Chromium was killed by SIGKILL: relaunching it in 2 s.", relaunch);
         await host.waitForLine(running, relaunch + 1);
+        await boardShowsTheTill();
       }
       expect(await signal(host.profile, "browser", "SIGKILL")).toBe(1);
       await host.waitForLine("5 relaunches in the last 10 min: relaunching it in 300 s.");
