@@ -30,6 +30,13 @@ export async function leaseDigest(token: string): Promise<string> {
   return (await sha256Hex(new TextEncoder().encode(token))).slice(0, 16);
 }
 
+const running = new Set<SatelliteChild>();
+
+/** Kills every child still running: a test that failed midway leaves one behind. */
+export async function killRunningChildren(): Promise<void> {
+  await Promise.all([...running].map((child) => child.kill(0)));
+}
+
 export class SatelliteChild {
   readonly acknowledged: string[] = [];
   /** The queue lengths the child's outbox writes left, in order. */
@@ -49,6 +56,7 @@ export class SatelliteChild {
         stdio: ["ignore", "pipe", "pipe"],
       },
     );
+    running.add(this);
     this._process.stderr?.on("data", (chunk: Buffer) => (this._stderr += chunk.toString()));
     let buffered = "";
     this._process.stdout?.on("data", (chunk: Buffer) => {
@@ -64,6 +72,7 @@ export class SatelliteChild {
     });
     this._exited = new Promise((resolve) =>
       this._process.once("exit", (code, signal) => {
+        running.delete(this);
         this._exit = signal ?? `code ${code}`;
         this._wake();
         resolve(code);

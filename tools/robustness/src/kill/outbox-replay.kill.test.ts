@@ -14,7 +14,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { SatelliteChild, killCount } from "./kill-harness.ts";
+import { SatelliteChild, killCount, killRunningChildren } from "./kill-harness.ts";
 
 const kills = killCount(2);
 const outboxKey = "kelvo_satellite_outbox_v1";
@@ -35,6 +35,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  await killRunningChildren();
   await till.stop();
   await rm(dataDir, { recursive: true, force: true });
 });

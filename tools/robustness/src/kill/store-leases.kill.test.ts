@@ -12,7 +12,7 @@ import { mkdtemp, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { SatelliteChild, killCount, leaseDigest } from "./kill-harness.ts";
+import { SatelliteChild, killCount, killRunningChildren, leaseDigest } from "./kill-harness.ts";
 
 const kills = killCount(2);
 const keys = {
@@ -37,6 +37,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  await killRunningChildren();
   await till.stop();
   await rm(dataDir, { recursive: true, force: true });
 });
