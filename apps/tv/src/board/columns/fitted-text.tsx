@@ -30,8 +30,35 @@ function subscribeFonts(onChange: () => void): () => void {
 }
 const readFontGeneration = () => fontGeneration;
 
+/**
+ * An upper bound of the text's width, in ems, without measuring it, in the heavy tabular
+ * face of the order numbers (Inter at 900 with tabular figures): figures and the usual
+ * separators at most 0.68 em (measured 0.66), Latin letters but the widest 0.84 em
+ * (measured 0.81), anything else 1.25 em (W is 1.1).
+ */
+export function widthBoundEms(text: string): number {
+  let ems = 0;
+  for (const character of text) {
+    if (/[0-9#\- .:/]/.test(character)) ems += 0.68;
+    else if (/[A-LN-VX-Za-ln-vx-z]/.test(character)) ems += 0.84;
+    else ems += 1.25;
+  }
+  return ems;
+}
+
+/** The line height of the board's order numbers, as their CSS sets it. */
+export const numberLineHeight = 1.05;
+
 export interface FittedTextProps {
   readonly text: string;
+  /**
+   * The width the text may take, when the caller knows it (a grid's tile). A text whose
+   * bound fits in it is drawn as it is, with no measuring at all; only a longer one is
+   * measured. Without it the box is measured and watched.
+   */
+  readonly boxWidth?: number;
+  /** With `fitHeight`: a height the box surely has at least, when the caller knows one. */
+  readonly boxHeight?: number;
   readonly className?: string;
   readonly style?: CSSProperties;
   /** Where the shrunken text sits: the start of the line or its centre. */
@@ -48,15 +75,31 @@ export const FittedText = memo(function FittedText({
   align = "start",
   fitHeight = false,
   dataKey,
+  boxWidth,
+  boxHeight,
 }: FittedTextProps) {
   const boxRef = useRef<HTMLSpanElement>(null);
   const textRef = useRef<HTMLSpanElement>(null);
   const fonts = useSyncExternalStore(subscribeFonts, readFontGeneration, readFontGeneration);
 
+  const fontSize = typeof style?.fontSize === "number" ? style.fontSize : null;
+  const letterSpacing = typeof style?.letterSpacing === "number" ? style.letterSpacing : 0;
+  // Most order numbers are short: when even their widest form fits, nothing is measured
+  // (a measure forces a layout of the whole page, once per tile).
+  const surelyFits =
+    boxWidth !== undefined &&
+    fontSize !== null &&
+    widthBoundEms(text) * fontSize + letterSpacing * text.length <= boxWidth &&
+    (!fitHeight || (boxHeight !== undefined && fontSize * numberLineHeight <= boxHeight));
+
   useLayoutEffect(() => {
     const box = boxRef.current;
     const inner = textRef.current;
     if (box === null || inner === null) return;
+    if (surelyFits) {
+      inner.style.transform = "";
+      return;
+    }
     const fit = () => {
       // offsetWidth/Height ignore transforms: the natural size of the text.
       const naturalWidth = inner.offsetWidth;
@@ -71,13 +114,15 @@ export const FittedText = memo(function FittedText({
       inner.style.transform = scale < 1 ? `scale(${scale})` : "";
     };
     fit();
+    // A known width changes through the props; an unknown one is watched.
+    if (boxWidth !== undefined) return;
     fits.set(box, fit);
     observer().observe(box);
     return () => {
       observer().unobserve(box);
       fits.delete(box);
     };
-  }, [text, fitHeight, fonts, style?.fontSize, style?.letterSpacing]);
+  }, [text, fitHeight, fonts, fontSize, letterSpacing, boxWidth, boxHeight, surelyFits]);
 
   return (
     <span

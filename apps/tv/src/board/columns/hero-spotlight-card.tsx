@@ -13,7 +13,7 @@ import type { TvBoardLayoutMetrics } from "../layout/tv-board-layout-metrics.ts"
 import { TvBoardTokens } from "../tokens/tv-board-tokens.ts";
 import { useMeasuredBox } from "../use-measured-box.ts";
 import { usePresence } from "../use-presence.ts";
-import { FittedText } from "./fitted-text.tsx";
+import { FittedText, widthBoundEms } from "./fitted-text.tsx";
 
 export interface HeroSpotlightCardProps {
   readonly order: KitchenOrder;
@@ -67,12 +67,56 @@ interface ContentValue {
   readonly isLive: boolean;
 }
 
+/** The pills' and footer's own paddings, icons and gaps, as the CSS draws them. */
+const pillInset = 12 + 12;
+const pillRowPadding = 4 + 4;
+const pillLineHeight = 1.2;
+const footerLineHeight = 1.25;
+const estimateMargin = 4;
+
+/**
+ * The room the number surely has inside the card, worked out from the card's size without
+ * measuring the pills and the footer; null when the pills might wrap (then it is measured).
+ */
+function numberBoxEstimate(
+  order: KitchenOrder,
+  isLive: boolean,
+  card: SpotlightCardLayout,
+  spacing: CardSpacing,
+  box: { width: number; height: number } | null,
+): { width: number; height: number } | null {
+  if (box === null) return null;
+  const width = box.width - 2 * spacing.padding;
+  const status = isLive ? liveStatusText : lastStatusText;
+  const pillWidth = (text: string) =>
+    widthBoundEms(text) * card.statusTextSize + text.length + pillInset;
+  const pills =
+    pillWidth(status) +
+    card.statusIconSize +
+    6 +
+    (card.showsChannelPill
+      ? spacing.pillGap + pillWidth(TvBoardTokens.formatChannelBadge(order))
+      : 0);
+  if (pills > width) return null;
+  const pillsHeight = card.statusTextSize * pillLineHeight + pillRowPadding;
+  const footerHeight = card.showsFooter
+    ? Math.max(card.footerIconSize, card.footerTextSize * footerLineHeight) + spacing.gap
+    : 0;
+  const height =
+    box.height - 2 * spacing.padding - pillsHeight - spacing.gap - footerHeight - estimateMargin;
+  return { width, height };
+}
+
+const liveStatusText = "NOUVELLE COMMANDE PRÊTE";
+const lastStatusText = "DERNIÈRE COMMANDE PRÊTE";
+
 const HeroContent = memo(function HeroContent({
   order,
   isLive,
   card,
   spacing,
   contentKey,
+  numberBox,
   leaving,
   animate,
   onLeft,
@@ -80,6 +124,7 @@ const HeroContent = memo(function HeroContent({
   readonly card: SpotlightCardLayout;
   readonly spacing: CardSpacing;
   readonly contentKey: string;
+  readonly numberBox: { width: number; height: number } | null;
   readonly leaving: boolean;
   readonly animate: boolean;
   readonly onLeft: (key: string) => void;
@@ -103,9 +148,7 @@ const HeroContent = memo(function HeroContent({
           style={{ fontSize: card.statusTextSize, gap: card.isDense ? 4 : 6 }}
         >
           <BoardIcon icon={isLive ? "megaphone" : "checkCircle"} size={card.statusIconSize} />
-          <span className="tv-ellipsis">
-            {isLive ? "NOUVELLE COMMANDE PRÊTE" : "DERNIÈRE COMMANDE PRÊTE"}
-          </span>
+          <span className="tv-ellipsis">{isLive ? liveStatusText : lastStatusText}</span>
         </span>
         {card.showsChannelPill ? (
           <span className="tv-hero-channel" style={{ fontSize: card.statusTextSize }}>
@@ -118,6 +161,9 @@ const HeroContent = memo(function HeroContent({
           text={order.orderNumber}
           align="center"
           fitHeight
+          {...(numberBox === null
+            ? {}
+            : { boxWidth: numberBox.width, boxHeight: numberBox.height })}
           className="tv-hero-number"
           dataKey={leaving ? undefined : "tv_hero_order_number"}
           style={{ fontSize: card.numberSize, letterSpacing: 1.0 }}
@@ -181,6 +227,7 @@ export function HeroSpotlightCard({
         <HeroContent
           key={item.key}
           {...item.value}
+          numberBox={numberBoxEstimate(item.value.order, item.value.isLive, card, spacing, box)}
           card={card}
           spacing={spacing}
           contentKey={item.key}
@@ -192,6 +239,7 @@ export function HeroSpotlightCard({
       <HeroContent
         key={presence.current.key}
         {...presence.current.value}
+        numberBox={numberBoxEstimate(order, isLive, card, spacing, box)}
         card={card}
         spacing={spacing}
         contentKey={presence.current.key}

@@ -11,13 +11,20 @@ export interface OrderTileProps {
   readonly order: KitchenOrder;
   readonly metrics: TvBoardLayoutMetrics;
   readonly tileHeight: number;
+  /** The width the grid gives every tile. */
+  readonly tileWidth: number;
   readonly showsBadge: boolean;
 }
+
+/** The tiles' inner paddings (start and end), as their CSS draws them. */
+const preparingTileInset = 19 + 12;
+const readyTileInset = 10 + 10;
 
 export const PreparingOrderTile = memo(function _PreparingOrderTile({
   order,
   metrics,
   tileHeight,
+  tileWidth,
   showsBadge,
 }: OrderTileProps) {
   return (
@@ -29,6 +36,7 @@ export const PreparingOrderTile = memo(function _PreparingOrderTile({
       <FittedText
         text={order.orderNumber}
         className="tv-tile-number"
+        boxWidth={tileWidth - preparingTileInset}
         style={{ fontSize: metrics.preparingNumberSize, letterSpacing: 0.4 }}
       />
       {showsBadge ? (
@@ -42,6 +50,7 @@ export const SecondaryReadyTile = memo(function _SecondaryReadyTile({
   order,
   metrics,
   tileHeight,
+  tileWidth,
   showsBadge,
 }: OrderTileProps) {
   return (
@@ -54,6 +63,7 @@ export const SecondaryReadyTile = memo(function _SecondaryReadyTile({
         text={order.orderNumber}
         align="center"
         className="tv-tile-number"
+        boxWidth={tileWidth - readyTileInset}
         style={{ fontSize: metrics.readyNumberSize, letterSpacing: 0.6 }}
       />
       {showsBadge ? (

@@ -156,6 +156,25 @@ describe("ready column", () => {
     expect(text("tv_hero_order_number")).toBe("42");
   });
 
+  it.each([
+    { name: "a usual number is left at its size", number: "A-042", scaled: false },
+    { name: "a long number shrinks to the card", number: "CMD-2026-000123456789-XL", scaled: true },
+  ])("in the spotlight $name, never cut", async ({ number, scaled }) => {
+    const order = boardOrder(number);
+    showReady(readyProps([order, boardOrder(1)], { metrics: hdReady }), {
+      width: 640,
+      height: 560,
+    });
+    const hero = byKey("tv_hero_spotlight")!.getBoundingClientRect();
+    const text = byKey("tv_hero_order_number")!.firstElementChild as HTMLElement;
+    await expect.poll(() => text.style.transform !== "").toBe(scaled);
+    const drawn = text.getBoundingClientRect();
+    expect(drawn.left).toBeGreaterThanOrEqual(hero.left);
+    expect(drawn.right).toBeLessThanOrEqual(hero.right);
+    expect(drawn.top).toBeGreaterThanOrEqual(hero.top);
+    expect(drawn.bottom).toBeLessThanOrEqual(hero.bottom);
+  });
+
   it("shows a live announcement not yet in the ready list, with a count of 0", () => {
     const announced = boardOrder(77, { status: "ready" });
     showReady(readyProps([], { spotlightOrder: announced, isLive: true, spotlightSequence: 1 }));

@@ -27,6 +27,7 @@ export function TvPreparingColumn({ orders, metrics }: TvPreparingColumnProps) {
   );
   const page = useGridPages(orders, layout);
   const tileHeight = layout?.tileHeight ?? 0;
+  const tileWidth = layout?.tileWidth ?? 0;
   const showsBadge = showsPreparingChannelBadge(tileHeight);
   const renderTile = useCallback(
     (order: KitchenOrder) => (
@@ -35,10 +36,11 @@ export function TvPreparingColumn({ orders, metrics }: TvPreparingColumnProps) {
         order={order}
         metrics={metrics}
         tileHeight={tileHeight}
+        tileWidth={tileWidth}
         showsBadge={showsBadge}
       />
     ),
-    [metrics, tileHeight, showsBadge],
+    [metrics, tileHeight, tileWidth, showsBadge],
   );
   return (
     <ColumnFrame

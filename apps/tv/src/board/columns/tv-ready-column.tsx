@@ -48,6 +48,7 @@ export function TvReadyColumn({
   );
   const page = useGridPages(secondaryReadyOrders, grid);
   const tileHeight = grid?.tileHeight ?? 0;
+  const tileWidth = grid?.tileWidth ?? 0;
   const showsBadge = showsReadyChannelBadge(tileHeight);
   const renderTile = useCallback(
     (order: KitchenOrder) => (
@@ -56,10 +57,11 @@ export function TvReadyColumn({
         order={order}
         metrics={metrics}
         tileHeight={tileHeight}
+        tileWidth={tileWidth}
         showsBadge={showsBadge}
       />
     ),
-    [metrics, tileHeight, showsBadge],
+    [metrics, tileHeight, tileWidth, showsBadge],
   );
   return (
     <ColumnFrame

@@ -1,0 +1,80 @@
+import { mountScreen } from "@kelvo/mesh-client/screens/testing";
+import type { MountedScreen } from "@kelvo/mesh-client/screens/testing";
+import { afterEach, describe, expect, it } from "vitest";
+import { FittedText, widthBoundEms } from "./fitted-text.tsx";
+import "./tv-order-columns.css";
+import "../../theme/tv-theme.css";
+
+let mounted: MountedScreen | null = null;
+
+afterEach(() => {
+  mounted?.unmount();
+  mounted = null;
+});
+
+const fontSize = 100;
+
+/** The width of `text` drawn as the board draws order numbers. */
+async function drawnWidth(text: string): Promise<number> {
+  mounted?.unmount();
+  mounted = mountScreen(
+    <FittedText text={text} className="tv-tile-number" style={{ fontSize }} />,
+    { width: 4000, height: 200 },
+  );
+  await document.fonts.ready;
+  return mounted.host.querySelector<HTMLElement>(".tv-fitted-text")!.offsetWidth;
+}
+
+describe("width bound of the unmeasured fast path", () => {
+  const classes = {
+    figures: "0123456789",
+    separators: "#-. :/",
+    capitals: "ABCDEFGHIJKLMNOPQRSTUVWXYZ",
+    "small letters": "abcdefghijklmnopqrstuvwxyz",
+    "wide letters": "WMQ@%",
+  };
+
+  it.each(Object.entries(classes))(
+    "is not below the drawn width of %s",
+    async (_name, characters) => {
+      for (const character of characters) {
+        const text = character.repeat(10);
+        expect(await drawnWidth(text), character).toBeLessThanOrEqual(
+          widthBoundEms(text) * fontSize,
+        );
+      }
+    },
+  );
+});
+
+describe("fitting", () => {
+  it.each([
+    {
+      name: "a short number in a known width is left as it is",
+      text: "A-042",
+      boxWidth: 400,
+      scaled: false,
+    },
+    {
+      name: "a long number in a known width is shrunk to it",
+      text: "CMD-2026-000123456789",
+      boxWidth: 400,
+      scaled: true,
+    },
+  ])("$name", async ({ text, boxWidth, scaled }) => {
+    mounted = mountScreen(
+      <div style={{ width: boxWidth }}>
+        <FittedText
+          text={text}
+          className="tv-tile-number"
+          boxWidth={boxWidth}
+          style={{ fontSize: 56 }}
+        />
+      </div>,
+      { width: 800, height: 200 },
+    );
+    const inner = mounted.host.querySelector<HTMLElement>(".tv-fitted-text")!;
+    expect(inner.style.transform !== "").toBe(scaled);
+    expect(inner.getBoundingClientRect().width).toBeLessThanOrEqual(boxWidth + 0.5);
+  });
+});
