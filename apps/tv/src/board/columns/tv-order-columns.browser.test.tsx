@@ -8,7 +8,9 @@ import { boardOrder, boardOrders } from "../testing/fake-board.ts";
 import { TvPreparingColumn } from "./tv-preparing-column.tsx";
 import { TvReadyColumn } from "./tv-ready-column.tsx";
 import type { TvReadyColumnProps } from "./tv-ready-column.tsx";
-import { gridPageIntervalMs } from "./use-grid-pages.ts";
+
+/** How long each page of an overflowing grid stays on screen. */
+const pageIntervalMs = 8000;
 
 const fullHd = TvBoardLayoutMetrics.fromConstraints({ width: 1920, height: 1080 });
 const hdReady = TvBoardLayoutMetrics.fromConstraints({ width: 1280, height: 720 });
@@ -105,7 +107,7 @@ describe("preparing column", () => {
     expect(text("tv_preparing_page_indicator")).toBe("1/2");
     expect(tileIds("tv_preparing_tile_")).toEqual(orders.slice(0, 24).map((order) => order.id));
 
-    vi.advanceTimersByTime(gridPageIntervalMs);
+    vi.advanceTimersByTime(pageIntervalMs);
     await expect.poll(() => text("tv_preparing_page_indicator")).toBe("2/2");
     expect(tileIds("tv_preparing_tile_")).toEqual(orders.slice(24).map((order) => order.id));
     // Every tile of the page is inside the grid's visible box.
@@ -113,7 +115,7 @@ describe("preparing column", () => {
     for (const tile of mounted!.host.querySelectorAll('[data-key^="tv_preparing_tile_"]')) {
       expect(tile.getBoundingClientRect().bottom).toBeLessThanOrEqual(grid.bottom);
     }
-    vi.advanceTimersByTime(gridPageIntervalMs);
+    vi.advanceTimersByTime(pageIntervalMs);
     await expect.poll(() => text("tv_preparing_page_indicator")).toBe("1/2");
   });
 
