@@ -37,8 +37,6 @@ import type {
   KitchenStation,
   KitchenStatus,
   LooseMap,
-  TableShape,
-  TableStatus,
 } from "@kelvo/core";
 import type { SatelliteMirror } from "./satellite-mirror.ts";
 
@@ -129,24 +127,26 @@ function demoProduct(row: ProductRow): Product {
 const dining = "demo_floor_salle";
 const terrace = "demo_floor_terrasse";
 
-interface TableRow {
-  readonly id: string;
-  readonly floorId: string;
-  readonly numberOrName: string;
-  readonly seats: number;
-  readonly shape: TableShape;
-  readonly posX: number;
-  readonly posY: number;
-  readonly width: number;
-  readonly status: TableStatus;
+type TableRow = Pick<
+  RestaurantTable,
+  | "id"
+  | "floorId"
+  | "numberOrName"
+  | "seats"
+  | "shape"
+  | "posX"
+  | "posY"
+  | "width"
+  | "status"
+  | "totalAmount"
+  | "guestCount"
+> & {
   readonly activeOrderId?: string;
   readonly activeOrderNumber?: string;
   readonly waiterName?: string;
   readonly seatedMinutesAgo?: number;
-  readonly totalAmount: number;
-  readonly guestCount: number;
   readonly billiard?: boolean;
-}
+};
 
 // prettier-ignore
 const tableRows: readonly TableRow[] = [
@@ -161,24 +161,16 @@ const tableRows: readonly TableRow[] = [
 ];
 
 function demoTable(row: TableRow, now: Date): RestaurantTable {
+  const { activeOrderId, activeOrderNumber, waiterName, seatedMinutesAgo, billiard, ...fields } =
+    row;
   return RestaurantTable.create({
-    id: row.id,
-    floorId: row.floorId,
-    numberOrName: row.numberOrName,
-    seats: row.seats,
-    shape: row.shape,
-    posX: row.posX,
-    posY: row.posY,
-    width: row.width,
-    status: row.status,
-    activeOrderId: row.activeOrderId ?? null,
-    activeOrderNumber: row.activeOrderNumber ?? null,
-    waiterName: row.waiterName ?? null,
-    seatedAt: row.seatedMinutesAgo === undefined ? null : minutesBefore(now, row.seatedMinutesAgo),
-    totalAmount: row.totalAmount,
-    guestCount: row.guestCount,
-    tableKind: row.billiard === true ? "billiardPool" : "dining",
-    hourlyRate: row.billiard === true ? 70 : 60,
+    ...fields,
+    activeOrderId: activeOrderId ?? null,
+    activeOrderNumber: activeOrderNumber ?? null,
+    waiterName: waiterName ?? null,
+    seatedAt: seatedMinutesAgo === undefined ? null : minutesBefore(now, seatedMinutesAgo),
+    tableKind: billiard === true ? "billiardPool" : "dining",
+    hourlyRate: billiard === true ? 70 : 60,
   });
 }
 
@@ -244,17 +236,18 @@ const openTabMetaRows: readonly (readonly [
   ["demo_t7", "T7", 4, waiterB],
 ];
 
-interface OrderLineRow {
-  readonly id: string;
-  readonly productId: number;
-  readonly productRef: string;
-  readonly productLabel: string;
-  readonly quantity: number;
-  readonly course: CourseType;
-  readonly status: KitchenStatus;
-  readonly modifiers: readonly string[];
-  readonly station: KitchenStation;
-}
+type OrderLineRow = Pick<
+  KitchenOrderItem,
+  | "id"
+  | "productId"
+  | "productRef"
+  | "productLabel"
+  | "quantity"
+  | "course"
+  | "status"
+  | "modifiers"
+  | "station"
+>;
 
 interface OrderRow {
   readonly id: string;
