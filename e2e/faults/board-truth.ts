@@ -3,7 +3,7 @@
 // one go so the reading is one instant of the page.
 
 import { KitchenOrder } from "@kelvo/core";
-import type { MasterSim } from "@kelvo/master-sim";
+import type { MasterSim, WireKitchenOrder } from "@kelvo/master-sim";
 import { counterOrderLists } from "@kelvo/mesh-client";
 import type { Page } from "playwright-core";
 
@@ -56,7 +56,12 @@ export function readBoard(page: Page): Promise<BoardReading | null> {
 
 /** The two lists the board should show for the till's orders right now. */
 export function tillTruth(till: MasterSim): BoardLists {
-  const orders = till.kitchen.orders().map((order) => KitchenOrder.fromMap(order, new Date()));
+  return kitchenTruth(till.kitchen.orders());
+}
+
+/** The two lists the board should show for these wire orders. */
+export function kitchenTruth(wireOrders: readonly WireKitchenOrder[]): BoardLists {
+  const orders = wireOrders.map((order) => KitchenOrder.fromMap(order, new Date()));
   const lists = counterOrderLists(orders);
   const shown = (order: KitchenOrder): ShownOrder => ({ id: order.id, number: order.orderNumber });
   return { preparing: lists.preparing.map(shown), ready: lists.ready.map(shown) };
@@ -107,15 +112,20 @@ const readingIntervalMs = 100;
  */
 export async function waitForBoardTruth(
   page: Page,
-  till: MasterSim,
-  options: { readonly timeoutMs?: number; readonly ready?: () => boolean } = {},
+  till: MasterSim | (() => Promise<BoardLists>),
+  options: {
+    readonly timeoutMs?: number;
+    readonly ready?: () => boolean | Promise<boolean>;
+  } = {},
 ): Promise<number> {
+  const truth = typeof till === "function" ? till : () => Promise.resolve(tillTruth(till));
   const started = performance.now();
   const deadline = started + (options.timeoutMs ?? catchUpWaitMs);
   let difference: string | null = "never read";
   while (performance.now() < deadline) {
-    if (options.ready?.() ?? true) {
-      difference = boardDifference(await readBoard(page), tillTruth(till));
+    if ((await options.ready?.()) ?? true) {
+      const board = await readBoard(page);
+      difference = boardDifference(board, await truth());
       if (difference === null) return performance.now() - started;
     } else {
       difference = "the till has no link from the TV yet";

@@ -1,10 +1,10 @@
 // The till killed and started again at random moments during a live service: each time a
 // new till on the same port from the same state directory (so it honours the TV's lease,
-// with a kitchen of its own), and the board must come to show that till's orders on its
-// own. CI runs a few restarts; `npm run faults` runs 30 and prints the recovery times.
+// with a kitchen of its own), every other one a process killed with SIGKILL, and the board
+// must come to show that till's orders on its own. CI runs a few restarts; `npm run faults`
+// runs 30 and prints the recovery times.
 
-import { LunchService, SeededRandom, startMasterSim } from "@kelvo/master-sim";
-import type { MasterSim } from "@kelvo/master-sim";
+import { SeededRandom } from "@kelvo/master-sim";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -13,13 +13,13 @@ import { pairWithTill } from "../harness/board-view.ts";
 import { CleanupStack } from "../harness/cleanup-stack.ts";
 import { useTvApp } from "../harness/tv-test-context.ts";
 import { percentile, waitForBoardTruth } from "./board-truth.ts";
+import { startTillInProcess, startTillProcess } from "./till-incarnations.ts";
+import type { TillIncarnation } from "./till-incarnations.ts";
 
 const app = useTvApp();
 const storeName = "Snack du Port";
 const restarts = Number(process.env.KELVO_TILL_RESTARTS ?? "3");
 const seed = Number(process.env.KELVO_FAULT_SEED ?? Math.floor(Math.random() * 2 ** 31));
-/** Twenty times a lunch service's pace: an order arrives about every half second. */
-const servicePace = 20;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -35,45 +35,33 @@ describe("the till restarted during a service", () => {
         const session = await app.startApp({ till: null });
         const stateDir = await mkdtemp(join(tmpdir(), "kelvo-faults-till-"));
         cleanups.defer(() => rm(stateDir, { recursive: true, force: true }));
-        let till: MasterSim | null = null;
-        let service: LunchService | null = null;
-        cleanups.defer(async () => {
-          service?.stop();
-          await till?.stop();
-        });
-        const openTill = async (port: number, incarnation: number) => {
-          till = await startMasterSim({
-            port,
-            host: "127.0.0.1",
-            storeName,
-            stateDir,
-            seed: seed + incarnation,
-            announce: { port: session.discoveryPort, address: "127.0.0.1", intervalMs: 500 },
-          });
-          service = new LunchService(till.kitchen, { random, pace: servicePace });
-          service.start();
-          return till;
+        let till: TillIncarnation | null = null;
+        cleanups.defer(() => till?.end());
+        const settings = {
+          stateDir,
+          discoveryPort: session.discoveryPort,
+          storeName,
+          pace: 20,
         };
 
-        let current = await openTill(0, 0);
-        const port = current.port;
+        till = await startTillInProcess({ ...settings, port: 0, seed });
+        const port = till.port;
         await pairWithTill(session, storeName);
-        await waitForBoardTruth(session.page, current);
+        await waitForBoardTruth(session.page, till.truth);
 
         const recoveries: number[] = [];
         const mismatches: string[] = [];
         for (let restart = 1; restart <= restarts; restart++) {
           await pause(random.int(300, 4_000));
-          service!.stop();
-          await current.stop();
+          await till.end();
+          till = null;
           await pause(random.int(0, 3_000));
-          current = await openTill(port, restart);
-          const linked = current;
+          const next = { ...settings, port, seed: seed + restart };
+          const current = await (restart % 2 === 1 ? startTillProcess : startTillInProcess)(next);
+          till = current;
           try {
             recoveries.push(
-              await waitForBoardTruth(session.page, linked, {
-                ready: () => linked.links.length > 0,
-              }),
+              await waitForBoardTruth(session.page, current.truth, { ready: current.linked }),
             );
           } catch (error) {
             mismatches.push(`restart ${restart}: ${(error as Error).message}`);
@@ -81,7 +69,7 @@ describe("the till restarted during a service", () => {
         }
         const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
         console.log(
-          `[faults] till restarts: ${restarts}, seed ${seed}; till listening -> board equal to the till: ` +
+          `[faults] till restarts: ${restarts} (odd ones SIGKILL), seed ${seed}; till listening -> board equal to the till: ` +
             `p50 ${seconds(percentile(recoveries, 50))}, p99 ${seconds(percentile(recoveries, 99))}, ` +
             `max ${seconds(Math.max(...recoveries))}; mismatches ${mismatches.length}`,
         );
