@@ -17,4 +17,9 @@ server.on("listening", () => {
   const address = server.address();
   if (typeof address === "object" && address !== null) console.log(`relay ${address.port}`);
 });
-process.on("SIGTERM", () => server.close(() => process.exit(0)));
+// Stopped by its parent: the pages may still hold their sockets, which would keep a graceful
+// close waiting.
+process.on("SIGTERM", () => {
+  for (const client of server.clients) client.terminate();
+  process.exit(0);
+});

@@ -535,8 +535,9 @@ export default async function run(): Promise<SuiteReport> {
       await session.dispose();
     }
   } finally {
-    await floors.close();
+    // The pages first, so nothing still holds a floor's socket.
     await browser.close();
+    await floors.close();
   }
   return { suite: "Board: till event to number painted, in Chromium through the host", figures };
 }
