@@ -3,6 +3,7 @@
 
 import type { RestaurantVisualIdentity } from "@kelvo/core";
 import { KelvoColorUtils } from "@kelvo/ui";
+import { memo } from "react";
 import type { RefObject } from "react";
 import { editorialHeaderLayout } from "../layout/board-band-layout.ts";
 import type { TvBoardLayoutMetrics } from "../layout/tv-board-layout-metrics.ts";
@@ -25,7 +26,8 @@ export interface TvEditorialHeaderProps {
 export const lanConnectedLabel = "Réseau local connecté";
 export const lanReconnectingLabel = "Reconnexion réseau local";
 
-export function TvEditorialHeader({
+/** Memoised: the header changes with the minute and the link, not with every order. */
+export const TvEditorialHeader = memo(function TvEditorialHeader({
   identity,
   storeName,
   isConnected,
@@ -115,4 +117,4 @@ export function TvEditorialHeader({
       </div>
     </header>
   );
-}
+});

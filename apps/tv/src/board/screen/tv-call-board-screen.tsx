@@ -153,6 +153,8 @@ function BoardScreenFrame<Client extends TvCallBoardClient, Controller extends T
     [perform],
   );
 
+  const onOpenSettings = useCallback(() => perform("openSettings"), [perform]);
+
   // The focus holder takes the focus when the board appears; keys that reach the page with
   // nothing focused (the focus lost to the body) are the board's too.
   useEffect(() => {
@@ -192,7 +194,7 @@ function BoardScreenFrame<Client extends TvCallBoardClient, Controller extends T
             client={client}
             controller={controller}
             metrics={metrics}
-            onOpenSettings={() => perform("openSettings")}
+            onOpenSettings={onOpenSettings}
             settingsFocusNode={settingsFocusNode}
           />
         )}

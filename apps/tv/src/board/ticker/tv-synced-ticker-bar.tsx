@@ -3,6 +3,7 @@
 
 import type { RestaurantVisualIdentity } from "@kelvo/core";
 import { KelvoColorUtils } from "@kelvo/ui";
+import { memo } from "react";
 import { BoardIcon } from "../board-icons.tsx";
 import { tickerBarLayout } from "../layout/board-band-layout.ts";
 import type { TvBoardLayoutMetrics } from "../layout/tv-board-layout-metrics.ts";
@@ -16,7 +17,8 @@ export interface TvSyncedTickerBarProps {
   readonly metrics: TvBoardLayoutMetrics;
 }
 
-export function TvSyncedTickerBar({
+/** Memoised: the ticker changes with the identity and the link, not with every order. */
+export const TvSyncedTickerBar = memo(function TvSyncedTickerBar({
   identity,
   storeName,
   isConnected,
@@ -59,4 +61,4 @@ export function TvSyncedTickerBar({
       )}
     </footer>
   );
-}
+});
