@@ -88,3 +88,4 @@ export { AnimatedMediaDetector } from "./utils/animated-media-detector.ts";
 export type { MediaHeadReader } from "./utils/animated-media-detector.ts";
 export { HospitalityCulinaryArt, KelvoCategoryIcons } from "./utils/culinary-art-icons.ts";
 export { KelvoCurrency } from "./utils/currency-formatter.ts";
+export { clamp } from "./utils/clamp.ts";

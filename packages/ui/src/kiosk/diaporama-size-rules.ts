@@ -1,3 +1,5 @@
+import { clamp } from "@kelvo/core";
+
 export interface KioskEdgeInsets {
   readonly top: number;
   readonly right: number;
@@ -11,10 +13,6 @@ export const defaultContentPadding: KioskEdgeInsets = Object.freeze({
   bottom: 56,
   left: 40,
 });
-
-function clamp(value: number, min: number, max: number): number {
-  return Math.min(Math.max(value, min), max);
-}
 
 /** A player under 300 high is short, under 460 wide narrow; either draws compact. */
 export function diaporamaSizeClass(

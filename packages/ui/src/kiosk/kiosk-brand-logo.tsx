@@ -1,12 +1,9 @@
+import { clamp } from "@kelvo/core";
 import type { RestaurantVisualIdentity } from "@kelvo/core";
 import type { CSSProperties } from "react";
 import { PictogramIcon } from "../icons/pictogram-icon.tsx";
 import type { KioskMediaPathResolver } from "./kiosk-media-resolver.tsx";
 import { KioskMediaSurface } from "./kiosk-media-surface.tsx";
-
-function clamp(value: number, min: number, max: number): number {
-  return Math.min(Math.max(value, min), max);
-}
 
 /** The frame's measures for a logo box of edge `size`, by frame style. */
 export function brandLogoFrameMetrics(size: number) {
