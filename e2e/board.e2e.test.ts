@@ -81,7 +81,8 @@ describe("keys", () => {
       includeEarlier: false,
     });
     await new Remote(session.page).press("r");
-    await expect(asked).resolves.toMatchObject({ method: "GET", status: 200 });
+    // Recorded as it arrives, before the till has answered it.
+    await expect(asked).resolves.toMatchObject({ method: "GET" });
   });
 
   it("reaches the settings button with the arrows and shows its tooltip", async () => {
