@@ -6,6 +6,8 @@
 //   &offline=1                      the link to the till is down
 //   &noaddress=1                    no master address known
 //   &refreshing=1                   "Synchroniser" pressed, the refresh still running
+//   &voice=off|on                   a speech engine, the announcement off or on (without:
+//                                   no engine, the voice card disabled)
 
 import { createFakePlatform } from "@kelvo/mesh-client/testing";
 import { createRoot } from "react-dom/client";
@@ -49,8 +51,11 @@ const platform = createFakePlatform({
   store: {
     kelvo_tv_audio_chime_enabled: query.get("chime") !== "0",
     kelvo_tv_display_mode: TvDisplayMode.fromCode(query.get("mode") ?? "auto"),
+    kelvo_tv_voice_announcement_enabled: query.get("voice") === "on",
   },
 });
+const voice = query.get("voice");
+platform.speech.available = voice !== null;
 const client = new FakeSettingsClient({
   storeName: "Kelvo Smash House — Casablanca Maarif",
   masterIp: query.get("noaddress") === "1" ? null : "192.168.1.20",
@@ -58,7 +63,12 @@ const client = new FakeSettingsClient({
   connectionState: offline ? "disconnected" : "connected",
 });
 client.holdCalls = true;
-const controller = new TvBoardController({ client, store: platform.store, sound: platform.sound });
+const controller = new TvBoardController({
+  client,
+  store: platform.store,
+  sound: platform.sound,
+  ...(voice !== null ? { speech: platform.speech } : {}),
+});
 
 void TvSettingsDialog.show({ client, controller });
 

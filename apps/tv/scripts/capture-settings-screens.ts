@@ -20,6 +20,7 @@ const sizes = [
 const scenes: readonly (readonly [string, string])[] = [
   ["chime-card", "focus=tv_settings_audio_toggle"],
   ["chime-off-test", "focus=tv_settings_test_chime_btn&chime=0"],
+  ["voice-card", "focus=tv_settings_voice_toggle&voice=on"],
   ["mode-tile", "focus=tv_settings_mode_board&mode=diaporama"],
   ["refreshing", "focus=tv_settings_refresh_btn&refreshing=1"],
   ["disconnect", "focus=tv_settings_disconnect_btn&noaddress=1"],

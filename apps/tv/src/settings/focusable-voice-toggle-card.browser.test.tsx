@@ -4,7 +4,7 @@
 import { createFakePlatform } from "@kelvo/mesh-client/testing";
 import type { FakePlatform } from "@kelvo/mesh-client/testing";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { userEvent } from "vitest/browser";
+import { page, userEvent } from "vitest/browser";
 import {
   TvBoardController,
   tvVoiceAnnouncementEnabledKey,
@@ -117,5 +117,56 @@ describe("the voice card", () => {
     card().click();
     expect(platform.store.writes).toEqual([]);
     expect(card().getAttribute("aria-checked")).toBe("false");
+  });
+});
+
+describe("the dialog with the voice card on a wide screen", () => {
+  afterEach(() => page.viewport(1280, 800));
+
+  describe.each([
+    { name: "1920x1080", width: 1920, height: 1080 },
+    { name: "1280x720", width: 1280, height: 720 },
+  ])("at $name", ({ width, height }) => {
+    it.each([
+      { name: "voice available", speech: true, engine: true },
+      { name: "no speech engine", speech: true, engine: false },
+    ])("shows every section at once ($name)", async (row) => {
+      await page.viewport(width, height);
+      await open({ speech: row.speech, engine: row.engine });
+      expect(dialog!.getBoundingClientRect().height).toBeLessThanOrEqual(620);
+      const body = dialog!.querySelector<HTMLElement>(".tvs-body")!;
+      expect(body.scrollHeight).toBeLessThanOrEqual(body.clientHeight);
+      expect(byKey("tv_settings_master_status").getBoundingClientRect().bottom).toBeLessThanOrEqual(
+        body.getBoundingClientRect().bottom,
+      );
+    });
+  });
+
+  it("the arrows reach every control by position", async () => {
+    await page.viewport(1920, 1080);
+    await open({ speech: true });
+    const moves: [string, string][] = [
+      ["{ArrowRight}", "tv_settings_test_chime_btn"],
+      ["{ArrowDown}", "tv_settings_voice_toggle"],
+      ["{ArrowUp}", "tv_settings_audio_toggle"],
+      ["{ArrowDown}", "tv_settings_voice_toggle"],
+      // The full-width card's centre stands above the middle tile.
+      ["{ArrowDown}", "tv_settings_mode_board"],
+      ["{ArrowRight}", "tv_settings_mode_diaporama"],
+      ["{ArrowUp}", "tv_settings_voice_toggle"],
+      ["{ArrowLeft}", "tv_settings_voice_toggle"],
+      ["{ArrowDown}", "tv_settings_mode_board"],
+      ["{ArrowLeft}", "tv_settings_mode_auto"],
+      ["{ArrowDown}", "tv_settings_refresh_btn"],
+      ["{ArrowRight}", "tv_settings_disconnect_btn"],
+      ["{ArrowUp}", "tv_settings_mode_diaporama"],
+      ["{ArrowUp}", "tv_settings_voice_toggle"],
+      ["{ArrowUp}", "tv_settings_audio_toggle"],
+      ["{ArrowUp}", "tv_settings_close_btn"],
+    ];
+    for (const [key, expected] of moves) {
+      await userEvent.keyboard(key);
+      expect(focusedKey(), `${key} towards ${expected}`).toBe(expected);
+    }
   });
 });

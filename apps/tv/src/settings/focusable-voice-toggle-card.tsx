@@ -12,6 +12,8 @@ export interface FocusableVoiceToggleCardProps {
   readonly available: boolean;
   readonly accent: string;
   readonly onToggle: () => void;
+  /** A lower card, for the wide dialog. */
+  readonly compact?: boolean;
 }
 
 export const voiceToggleTitle = "Annonce vocale du numéro";
@@ -24,6 +26,7 @@ function FocusableVoiceToggleCard({
   available,
   accent,
   onToggle,
+  compact = false,
 }: FocusableVoiceToggleCardProps) {
   const focus = useFocusFlag();
   const on = available && enabled;
@@ -35,7 +38,7 @@ function FocusableVoiceToggleCard({
       aria-checked={on}
       aria-disabled={available ? undefined : true}
       tabIndex={available ? undefined : -1}
-      className="tvs-audio-card tvs-voice-card"
+      className={`tvs-audio-card tvs-voice-card${compact ? " tvs-voice-card--compact" : ""}`}
       data-key="tv_settings_voice_toggle"
       data-focused={focus.focused}
       data-enabled={on}
@@ -45,7 +48,7 @@ function FocusableVoiceToggleCard({
       onClick={available ? onToggle : undefined}
     >
       <span className="tvs-audio-bell" aria-hidden>
-        <SettingsIcon icon={on ? "voiceOn" : "voiceOff"} size={24} />
+        <SettingsIcon icon={on ? "voiceOn" : "voiceOff"} size={compact ? 20 : 24} />
       </span>
       <span className="tvs-audio-texts">
         <span className="tvs-audio-title">{voiceToggleTitle}</span>

@@ -220,6 +220,7 @@ export function TvSettingsDialogView({ client, controller, onClosed }: TvSetting
             onToggle={() => {
               void controller.setVoiceAnnouncementEnabled?.(!controller.voiceAnnouncementEnabled);
             }}
+            compact={!narrow}
           />
         </div>
 
