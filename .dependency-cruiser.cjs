@@ -51,10 +51,13 @@ module.exports = {
     {
       name: "board-logic-framework-free",
       comment:
-        "The call board's controller, layout mathematics and tokens import no component or screen module (React itself is refused by the lint); the screen binds them.",
+        "The call board's controller, layout mathematics, tokens, announcements and burn-in orbit import no component or screen module (React itself is refused by the lint); the screen binds them.",
       severity: "error",
       from: {
-        path: "^apps/tv/src/board/(controller|layout|tokens)/",
+        path: [
+          "^apps/tv/src/board/(controller|layout|tokens|announcement)/",
+          "^apps/tv/src/board/burn-in/burn-in-orbit\\.ts$",
+        ],
         pathNot: "\\.test\\.ts$",
       },
       to: {

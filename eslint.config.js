@@ -18,13 +18,20 @@ const portGlobals = [
   { name: "require", message: "Use ES imports." },
 ];
 
-const platformFreeFiles = [
-  "packages/core/src/**/*.ts",
-  "packages/mesh-client/src/**/*.ts",
-  // The call board's logic: it receives the client, the store, the clock and the chime.
+// The call board's logic: it receives the client, the store, the clock, the chime and the
+// speech port. The burn-in folder's hook is the view's; its orbit is plain arithmetic.
+const boardLogicFiles = [
   "apps/tv/src/board/controller/**/*.ts",
   "apps/tv/src/board/layout/**/*.ts",
   "apps/tv/src/board/tokens/**/*.ts",
+  "apps/tv/src/board/announcement/**/*.ts",
+  "apps/tv/src/board/burn-in/burn-in-orbit.ts",
+];
+
+const platformFreeFiles = [
+  "packages/core/src/**/*.ts",
+  "packages/mesh-client/src/**/*.ts",
+  ...boardLogicFiles,
 ];
 
 const rootOnlyImports = {
@@ -103,11 +110,7 @@ export default tseslint.config(
     },
   },
   {
-    files: [
-      "apps/tv/src/board/controller/**/*.ts",
-      "apps/tv/src/board/layout/**/*.ts",
-      "apps/tv/src/board/tokens/**/*.ts",
-    ],
+    files: boardLogicFiles,
     rules: {
       "no-restricted-imports": [
         "error",
