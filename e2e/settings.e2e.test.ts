@@ -65,6 +65,37 @@ describe("opening", () => {
   });
 });
 
+describe("opening once", () => {
+  it.each([
+    { name: "Menu twice", keys: ["ContextMenu", "ContextMenu"] },
+    { name: "M then F10", keys: ["m", "F10"] },
+  ])(
+    "$name quickly opens one dialog; Back closes it and the next Menu opens it again",
+    async ({ keys }) => {
+      const opened = await startBoard();
+      const { board, remote, settings } = opened;
+      const openDialogs = opened.session.page.locator(
+        'dialog[data-key="tv_settings_dialog"][open]',
+      );
+      for (const key of keys) await remote.press(key);
+      await settings.root.waitFor();
+      await remote.waitForFocus(settings.chimeCard);
+      await expect(openDialogs.count()).resolves.toBe(1);
+      await expect(settings.root.count()).resolves.toBe(1);
+      await expect(board.root.getAttribute("data-settings-open")).resolves.toBe("true");
+
+      await remote.back();
+      await settings.root.waitFor({ state: "detached" });
+      await expect(board.root.getAttribute("data-settings-open")).resolves.toBe("false");
+
+      await remote.press("ContextMenu");
+      await settings.root.waitFor();
+      await remote.waitForFocus(settings.chimeCard);
+      await expect(openDialogs.count()).resolves.toBe(1);
+    },
+  );
+});
+
 describe("chime", () => {
   it("OK toggles the chime and its line at once; Tester plays it while it is off", async () => {
     const opened = await startBoard();
