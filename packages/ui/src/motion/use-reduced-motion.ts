@@ -2,10 +2,18 @@ import { useSyncExternalStore } from "react";
 
 const reducedMotionQuery = "(prefers-reduced-motion: reduce)";
 
+// One query list for the page: `matchMedia` is costly enough on a TV box that calling it on
+// every render of every animated component shows in a frame. Its `matches` follows changes.
+let sharedQuery: MediaQueryList | null | undefined;
+
 function mediaQuery(): MediaQueryList | null {
-  return typeof window === "undefined" || typeof window.matchMedia !== "function"
-    ? null
-    : window.matchMedia(reducedMotionQuery);
+  if (sharedQuery === undefined) {
+    sharedQuery =
+      typeof window === "undefined" || typeof window.matchMedia !== "function"
+        ? null
+        : window.matchMedia(reducedMotionQuery);
+  }
+  return sharedQuery;
 }
 
 function subscribe(onChange: () => void): () => void {
