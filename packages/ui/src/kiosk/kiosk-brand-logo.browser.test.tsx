@@ -1,6 +1,6 @@
 import { RestaurantVisualIdentity } from "@kelvo/core";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { mount, pictureUrl, unmountAll } from "../testing/mount.tsx";
+import { mount, pictureUrl, settle, unmountAll } from "../testing/mount.tsx";
 import { KioskBrandLogo } from "./kiosk-brand-logo.tsx";
 import { KioskMediaResolverProvider } from "./kiosk-media-resolver.tsx";
 import type { KioskMediaResolver } from "./kiosk-media-resolver.tsx";
@@ -43,7 +43,9 @@ describe("KioskBrandLogo", () => {
     expect(radius === "50%" ? style.borderRadius : `${parseFloat(style.borderRadius)}px`).toBe(
       radius,
     );
-    await vi.waitFor(() => expect(host.querySelector("img[data-media='shown']")).not.toBeNull());
+    await settle(() =>
+      vi.waitFor(() => expect(host.querySelector("img[data-media='shown']")).not.toBeNull()),
+    );
     expect(getComputedStyle(host.querySelector("img")!).objectFit).toBe("contain");
     URL.revokeObjectURL(url);
   });
@@ -81,7 +83,9 @@ describe("KioskBrandLogo", () => {
         <KioskBrandLogo identity={framed("none")} size={40} maxWidthFactor={2.1} />
       </KioskMediaResolverProvider>,
     );
-    await vi.waitFor(() => expect(host.querySelector("img[data-media='shown']")).not.toBeNull());
+    await settle(() =>
+      vi.waitFor(() => expect(host.querySelector("img[data-media='shown']")).not.toBeNull()),
+    );
     const frame = host.querySelector<HTMLElement>("[data-logo-frame]")!;
     expect([frame.offsetWidth, frame.offsetHeight]).toEqual([84, 40]);
     URL.revokeObjectURL(url);

@@ -3,7 +3,7 @@ import type { KioskPromoBannerFields } from "@kelvo/core";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { commands } from "vitest/browser";
 import "../testing/browser-commands.ts";
-import { mount, pictureUrl, step, unmountAll } from "../testing/mount.tsx";
+import { mount, pictureUrl, step, settle, unmountAll } from "../testing/mount.tsx";
 import { KioskDiaporamaPlayer } from "./kiosk-diaporama-player.tsx";
 import type { KioskDiaporamaPlayerProps } from "./kiosk-diaporama-player.tsx";
 import { KioskMediaResolverProvider } from "./kiosk-media-resolver.tsx";
@@ -251,7 +251,9 @@ describe("KioskDiaporamaPlayer motion", () => {
         {player({ slides: [still.copyWith({ mediaFit: "contain" })] })}
       </KioskMediaResolverProvider>,
     );
-    await vi.waitFor(() => expect(host.querySelector("img[data-media='shown']")).not.toBeNull());
+    await settle(() =>
+      vi.waitFor(() => expect(host.querySelector("img[data-media='shown']")).not.toBeNull()),
+    );
     const layer = host.querySelector("[data-slide-layer]")!;
     const poster = layer.querySelector("[data-poster]")!;
     const veil = layer.querySelector<HTMLElement>("[data-part='veil']")!;
@@ -288,8 +290,10 @@ describe("KioskDiaporamaPlayer motion", () => {
           {player({ slides: [banner("media", { imagePath, linkedCategory })] })}
         </KioskMediaResolverProvider>,
       );
-      await vi.waitFor(() =>
-        expect(host.querySelector("[data-media='fallback'] [data-poster]")).not.toBeNull(),
+      await settle(() =>
+        vi.waitFor(() =>
+          expect(host.querySelector("[data-media='fallback'] [data-poster]")).not.toBeNull(),
+        ),
       );
       expect(host.querySelector("[data-poster]")!.getAttribute("data-pictogram")).toBe(pictogram);
       expect(host.querySelector("img")).toBeNull();
@@ -298,7 +302,7 @@ describe("KioskDiaporamaPlayer motion", () => {
   );
 
   it("under reduced motion cuts between slides, holds the title at rest and still advances", async () => {
-    await commands.setReducedMotion(true);
+    await settle(() => commands.setReducedMotion(true));
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const { host } = mount(
       player({ slides: [banner("a"), banner("b", { transitionStyle: "slide" })] }),
@@ -320,9 +324,9 @@ describe("KioskDiaporamaPlayer motion", () => {
       </KioskMediaResolverProvider>,
     );
     expect(kenBurns(host)).toHaveLength(1);
-    await commands.setReducedMotion(true);
-    await vi.waitFor(() => expect(kenBurns(host)).toHaveLength(0));
-    await commands.setReducedMotion(false);
+    await settle(() => commands.setReducedMotion(true));
+    await settle(() => vi.waitFor(() => expect(kenBurns(host)).toHaveLength(0)));
+    await settle(() => commands.setReducedMotion(false));
     // Stopped until the next slide starts its motion again.
     expect(kenBurns(host)).toHaveLength(0);
     URL.revokeObjectURL(jpeg);
@@ -368,7 +372,7 @@ describe("KioskDiaporamaPlayer switch", () => {
     expect(getComputedStyle(outgoing!).opacity).toBe("1");
     expect(getComputedStyle(incoming!).opacity).toBe("0");
     release();
-    await vi.waitFor(() => expect(phases(host)).toEqual(["leaving", "entering"]));
+    await settle(() => vi.waitFor(() => expect(phases(host)).toEqual(["leaving", "entering"])));
     const [exit] = outgoing!.getAnimations();
     const [entrance] = incoming!.getAnimations();
     expect([
@@ -377,7 +381,7 @@ describe("KioskDiaporamaPlayer switch", () => {
     ]).toEqual([520, 520]);
     exit!.finish();
     entrance!.finish();
-    await vi.waitFor(() => expect(phases(host)).toEqual(["shown"]));
+    await settle(() => vi.waitFor(() => expect(phases(host)).toEqual(["shown"])));
     URL.revokeObjectURL(jpeg);
   });
 

@@ -3,7 +3,7 @@ import { page } from "vitest/browser";
 import "../testing/url-imports.d.ts";
 import loopGif from "../testing/fixtures/loop.gif?url";
 import loopWebp from "../testing/fixtures/loop.webp?url";
-import { mount, pictureUrl, unmountAll } from "../testing/mount.tsx";
+import { mount, pictureUrl, settle, unmountAll } from "../testing/mount.tsx";
 import { KioskMediaResolverProvider, noLocalMediaResolver } from "./kiosk-media-resolver.tsx";
 import type { KioskMediaPathResolver, KioskMediaResolver } from "./kiosk-media-resolver.tsx";
 import {
@@ -96,7 +96,9 @@ describe("KioskMediaSurface", () => {
     const url = await pictureUrl("jpeg");
     const displayed = vi.fn();
     const { host } = mount(surfaceWith(byUrl({ "/a.jpg": url }), "/a.jpg", displayed));
-    await vi.waitFor(() => expect(host.querySelector("img[data-media='shown']")).not.toBeNull());
+    await settle(() =>
+      vi.waitFor(() => expect(host.querySelector("img[data-media='shown']")).not.toBeNull()),
+    );
     expect(host.querySelector<HTMLImageElement>("img")!.src).toBe(url);
     expect(displayed).toHaveBeenCalledTimes(1);
     expect(host.querySelector("[data-testid='fallback']")).toBeNull();
@@ -111,7 +113,9 @@ describe("KioskMediaSurface", () => {
     const broken = await pictureUrl("broken");
     const displayed = vi.fn();
     const { host } = mount(surfaceWith(byUrl({ "/broken.jpg": broken }), path, displayed));
-    await vi.waitFor(() => expect(host.querySelector("[data-testid='fallback']")).not.toBeNull());
+    await settle(() =>
+      vi.waitFor(() => expect(host.querySelector("[data-testid='fallback']")).not.toBeNull()),
+    );
     expect(host.querySelector("img")).toBeNull();
     expect(displayed).toHaveBeenCalled();
     URL.revokeObjectURL(broken);
@@ -122,8 +126,10 @@ describe("KioskMediaSurface", () => {
     const second = await pictureUrl("jpeg", { colour: "#0000ff", width: 2048, height: 2048 });
     const resolver = byUrl({ "/1.jpg": first, "/2.jpg": second });
     const mounted = mount(surfaceWith(resolver, "/1.jpg"));
-    await vi.waitFor(() =>
-      expect(mounted.host.querySelector("img[data-media='shown']")).not.toBeNull(),
+    await settle(() =>
+      vi.waitFor(() =>
+        expect(mounted.host.querySelector("img[data-media='shown']")).not.toBeNull(),
+      ),
     );
     const realDecode = HTMLImageElement.prototype.decode;
     const decode = vi.spyOn(HTMLImageElement.prototype, "decode");
@@ -142,7 +148,9 @@ describe("KioskMediaSurface", () => {
     expect(getComputedStyle(pending).opacity).toBe("0");
     decode.mockRestore();
     release();
-    await vi.waitFor(() => expect(mounted.host.querySelectorAll("img")).toHaveLength(1));
+    await settle(() =>
+      vi.waitFor(() => expect(mounted.host.querySelectorAll("img")).toHaveLength(1)),
+    );
     // The element that was decoded is the one that stays: no second load.
     expect(mounted.host.querySelector("img")).toBe(pending);
     expect(getComputedStyle(pending).opacity).toBe("1");
@@ -158,13 +166,17 @@ describe("KioskMediaSurface", () => {
       width: 16,
       height: 16,
     });
-    await vi.waitFor(() => expect(host.querySelector("img[data-media='shown']")).not.toBeNull());
+    await settle(() =>
+      vi.waitFor(() => expect(host.querySelector("img[data-media='shown']")).not.toBeNull()),
+    );
     const image = host.querySelector<HTMLImageElement>("img")!;
     const first = await shotOf(image);
     // The next frame (200 ms later) has the other colour; wait for the page to show it.
-    await vi.waitFor(async () => expect(await shotOf(image)).not.toBe(first), {
-      timeout: 5000,
-      interval: 50,
-    });
+    await settle(() =>
+      vi.waitFor(async () => expect(await shotOf(image)).not.toBe(first), {
+        timeout: 5000,
+        interval: 50,
+      }),
+    );
   });
 });

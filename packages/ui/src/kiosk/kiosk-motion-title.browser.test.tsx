@@ -3,7 +3,7 @@ import type { KioskPromoBannerFields } from "@kelvo/core";
 import { afterEach, describe, expect, it } from "vitest";
 import { commands } from "vitest/browser";
 import "../testing/browser-commands.ts";
-import { mount, unmountAll } from "../testing/mount.tsx";
+import { mount, settle, unmountAll } from "../testing/mount.tsx";
 import { KioskMotionTitle, motionTitleLayout } from "./kiosk-motion-title.tsx";
 import type { KioskMotionTitleProps } from "./kiosk-motion-title.tsx";
 
@@ -176,14 +176,14 @@ describe("KioskMotionTitle entrance", () => {
   });
 
   it("stands at rest under reduced motion, and stops when it is asked for mid-way", async () => {
-    await commands.setReducedMotion(true);
+    await settle(() => commands.setReducedMotion(true));
     const still = mount(title());
     expect(block(still.host).getAnimations()).toHaveLength(0);
-    await commands.setReducedMotion(false);
+    await settle(() => commands.setReducedMotion(false));
     const moving = mount(title({ motionKey: "promo_1" }));
     expect(block(moving.host).getAnimations().length).toBeGreaterThan(0);
-    await commands.setReducedMotion(true);
-    await expect.poll(() => block(moving.host).getAnimations().length).toBe(0);
+    await settle(() => commands.setReducedMotion(true));
+    await settle(() => expect.poll(() => block(moving.host).getAnimations().length).toBe(0));
     expect(getComputedStyle(block(moving.host)).opacity).toBe("1");
   });
 });

@@ -48,6 +48,37 @@ export function step(run: () => void): void {
   act(run);
 }
 
+/** One turn of the task queue React's scheduler runs its work on. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/**
+ * Waits for what the browser does on its own (a picture decoded or failed, a media query
+ * changed) and the renders it causes. Those come from the browser's events, not from a call
+ * a test could put inside `act`: as Testing Library's `waitFor` does, act's environment is
+ * off while waiting, so they render as on the page, and the work they scheduled is let run
+ * before it is on again.
+ */
+export async function settle<T>(wait: () => Promise<T>): Promise<T> {
+  globalThis.IS_REACT_ACT_ENVIRONMENT = false;
+  try {
+    const result = await wait();
+    await nextTask();
+    await nextTask();
+    return result;
+  } finally {
+    globalThis.IS_REACT_ACT_ENVIRONMENT = true;
+  }
+}
+
 /** A small JPEG, PNG or broken picture as a blob URL; revoke it with `URL.revokeObjectURL`. */
 export async function pictureUrl(
   kind: "jpeg" | "png" | "broken",

@@ -3,7 +3,3 @@ export interface BoxSize {
   readonly width: number;
   readonly height: number;
 }
-
-export function clamp(value: number, min: number, max: number): number {
-  return Math.min(Math.max(value, min), max);
-}

@@ -1,7 +1,7 @@
 // Grid mathematics of the two order columns, computed once per layout pass. A grid with
 // more rows than fit pages instead of scrolling: nobody scrolls a TV.
 
-import { clamp } from "./box-size.ts";
+import { clamp } from "@kelvo/core";
 import type { BoxSize } from "./box-size.ts";
 import type { TvBoardLayoutMetrics } from "./tv-board-layout-metrics.ts";
 

@@ -1,8 +1,8 @@
 // The ready column's stage: the spotlight card alone or above the secondary grid, and the
 // sizes inside the card.
 
+import { clamp } from "@kelvo/core";
 import type { ArgbColor } from "@kelvo/core";
-import { clamp } from "./box-size.ts";
 import type { BoxSize } from "./box-size.ts";
 import type { TvBoardLayoutMetrics } from "./tv-board-layout-metrics.ts";
 
