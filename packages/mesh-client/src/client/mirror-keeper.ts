@@ -9,7 +9,7 @@ import type { MirrorUpdate } from "../mirror/mirror-update.ts";
 import { initialMirror } from "../mirror/satellite-mirror.ts";
 import type { SatelliteMirror } from "../mirror/satellite-mirror.ts";
 import { SnapshotApplicationError, applySnapshot } from "../mirror/snapshot-application.ts";
-import { counterPreparingOrders, counterReadyOrders } from "../mirror/tv-order-lists.ts";
+import { counterOrderLists, keptOrderList } from "../mirror/tv-order-lists.ts";
 import type { ClockPort } from "../platform.ts";
 
 /** What an update's effects reach in the client. */
@@ -103,7 +103,9 @@ export class MirrorKeeper {
     const orders = this._mirror.kitchenOrders;
     if (orders === this._counterListsSource) return;
     this._counterListsSource = orders;
-    this._counterReady = counterReadyOrders(orders);
-    this._counterPreparing = counterPreparingOrders(orders);
+    // A kitchen change touches one order: the list it is not in keeps its object.
+    const lists = counterOrderLists(orders);
+    this._counterReady = keptOrderList(this._counterReady, lists.ready);
+    this._counterPreparing = keptOrderList(this._counterPreparing, lists.preparing);
   }
 }

@@ -114,8 +114,32 @@ function preparingList(groups: readonly PickUpGroup[]): KitchenOrder[] {
   return chosen.map((group) => merged(group.earliest, group));
 }
 
-// A pick-up counts as paid, and as shown on the TV, when any of its orders is.
+// A pick-up counts as paid, and as shown on the TV, when any of its orders is. The copy is
+// kept while its order and flags stay, so the board's tile for it sees the same object.
 function merged(order: KitchenOrder, group: PickUpGroup): KitchenOrder {
   if (order.isPaid === group.anyPaid && order.showOnTv === group.anyShownOnTv) return order;
-  return order.copyWith({ isPaid: group.anyPaid, showOnTv: group.anyShownOnTv });
+  const kept = mergedCopies.get(order);
+  if (kept !== undefined && kept.isPaid === group.anyPaid && kept.showOnTv === group.anyShownOnTv) {
+    return kept;
+  }
+  const copy = order.copyWith({ isPaid: group.anyPaid, showOnTv: group.anyShownOnTv });
+  mergedCopies.set(order, copy);
+  return copy;
+}
+
+const mergedCopies = new WeakMap<KitchenOrder, KitchenOrder>();
+
+/**
+ * `previous` when `next` holds the same orders in the same places, else `next`: a list
+ * rebuilt after a change elsewhere stays the same object, so what is memoised on it skips.
+ */
+export function keptOrderList(
+  previous: readonly KitchenOrder[],
+  next: readonly KitchenOrder[],
+): readonly KitchenOrder[] {
+  if (previous.length !== next.length) return next;
+  for (let index = 0; index < next.length; index++) {
+    if (previous[index] !== next[index]) return next;
+  }
+  return previous;
 }

@@ -2,7 +2,7 @@
 
 import type { KitchenOrder } from "@kelvo/core";
 import { useReducedMotion } from "@kelvo/ui";
-import { useCallback, useMemo, useRef } from "react";
+import { memo, useCallback, useMemo, useRef } from "react";
 import { preparingGridLayout, showsPreparingChannelBadge } from "../layout/order-grid-layout.ts";
 import type { TvBoardLayoutMetrics } from "../layout/tv-board-layout-metrics.ts";
 import { useMeasuredBox } from "../use-measured-box.ts";
@@ -17,7 +17,11 @@ export interface TvPreparingColumnProps {
   readonly metrics: TvBoardLayoutMetrics;
 }
 
-export function TvPreparingColumn({ orders, metrics }: TvPreparingColumnProps) {
+// Memoised: a change among the ready orders leaves this list, and so this column, unchanged.
+export const TvPreparingColumn = memo(function TvPreparingColumn({
+  orders,
+  metrics,
+}: TvPreparingColumnProps) {
   const bodyRef = useRef<HTMLDivElement>(null);
   const body = useMeasuredBox(bodyRef);
   const reduceMotion = useReducedMotion();
@@ -71,4 +75,4 @@ export function TvPreparingColumn({ orders, metrics }: TvPreparingColumnProps) {
       )}
     </ColumnFrame>
   );
-}
+});

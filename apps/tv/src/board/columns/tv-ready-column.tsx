@@ -3,7 +3,7 @@
 
 import type { KitchenOrder } from "@kelvo/core";
 import { useReducedMotion } from "@kelvo/ui";
-import { useCallback, useMemo, useRef } from "react";
+import { memo, useCallback, useMemo, useRef } from "react";
 import { secondaryGridLayout, showsReadyChannelBadge } from "../layout/order-grid-layout.ts";
 import { readyStageLayout } from "../layout/ready-stage-layout.ts";
 import type { TvBoardLayoutMetrics } from "../layout/tv-board-layout-metrics.ts";
@@ -24,7 +24,8 @@ export interface TvReadyColumnProps {
   readonly metrics: TvBoardLayoutMetrics;
 }
 
-export function TvReadyColumn({
+// Memoised: a change among the preparing orders leaves every prop here unchanged.
+export const TvReadyColumn = memo(function TvReadyColumn({
   readyOrders,
   spotlightOrder,
   secondaryReadyOrders,
@@ -112,4 +113,4 @@ export function TvReadyColumn({
       )}
     </ColumnFrame>
   );
-}
+});

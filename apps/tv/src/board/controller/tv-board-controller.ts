@@ -52,6 +52,7 @@ export const tvAudioChimeEnabledKey = "kelvo_tv_audio_chime_enabled";
 export const tvVoiceAnnouncementEnabledKey = "kelvo_tv_voice_announcement_enabled";
 export const defaultSpotlightDurationMs = 10_000;
 const clockTickMs = 1_000;
+const noOrders: readonly KitchenOrder[] = Object.freeze([]);
 
 function sameMinute(a: Date, b: Date): boolean {
   return (
@@ -76,6 +77,11 @@ export class TvBoardController extends Listenable {
   private _lastReadyOrder: KitchenOrder | null = null;
   private _liveSpotlight = false;
   private _spotlightSequence = 0;
+  private _secondaryReady: {
+    readonly ready: readonly KitchenOrder[];
+    readonly spotlight: KitchenOrder;
+    readonly list: readonly KitchenOrder[];
+  } | null = null;
   private _clockTimer: ReturnType<typeof setInterval> | null = null;
   private _spotlightTimer: ReturnType<typeof setTimeout> | null = null;
   private _readySubscription: ChannelSubscription | null = null;
@@ -169,10 +175,16 @@ export class TvBoardController extends Listenable {
     return ready[0] ?? null;
   }
 
+  /** The same list object while the ready list and the spotlight stay, so the column skips. */
   get secondaryReadyOrders(): readonly KitchenOrder[] {
     const spotlight = this.spotlightOrder;
-    if (spotlight === null) return [];
-    return this.readyOrders.filter((order) => order.id !== spotlight.id);
+    if (spotlight === null) return noOrders;
+    const ready = this.readyOrders;
+    const kept = this._secondaryReady;
+    if (kept !== null && kept.ready === ready && kept.spotlight === spotlight) return kept.list;
+    const list = ready.filter((order) => order.id !== spotlight.id);
+    this._secondaryReady = { ready, spotlight, list };
+    return list;
   }
 
   get isLiveSpotlightActive(): boolean {
