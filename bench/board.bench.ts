@@ -6,9 +6,10 @@
 // and 50 ready orders on the board; and memory across a fast service of fill/clear cycles.
 import { spawn } from "node:child_process";
 import type { ChildProcess } from "node:child_process";
-import { readFile } from "node:fs/promises";
+import { readFile, writeFile } from "node:fs/promises";
 import { createServer } from "node:http";
 import type { Server } from "node:http";
+import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import type { Browser, CDPSession, Page } from "playwright-core";
@@ -41,7 +42,8 @@ const ordersPerCycle = 150;
  * the page (before its handler runs), and offers `__kelvoArm(selector, text)`, after which
  * `__kelvoProbe.pending` resolves with the epoch times of the last message, of the DOM
  * holding the element, and of the first animation frame after it (the frame that paints
- * it). Plain JavaScript text: tsx would add helpers to a function that the page lacks.
+ * it), each also a user-timing mark for a trace. Plain JavaScript text: tsx would add
+ * helpers to a function that the page lacks.
  */
 const pageProbe = `(() => {
   const probe = { lastMessageAt: 0, pending: null };
@@ -50,6 +52,7 @@ const pageProbe = `(() => {
   const wrap = (listener) =>
     function (event) {
       probe.lastMessageAt = epoch();
+      performance.mark("kelvo-msg");
       return listener.call(this, event);
     };
   const add = WebSocket.prototype.addEventListener;
@@ -75,6 +78,7 @@ const pageProbe = `(() => {
           if (!found()) return;
           observer.disconnect();
           const domAt = epoch();
+          performance.mark("kelvo-dom");
           const messageAt = probe.lastMessageAt;
           requestAnimationFrame(() => resolve({ messageAt, domAt, paintAt: epoch() }));
         });
@@ -258,6 +262,36 @@ async function throttle(page: Page, rate: number): Promise<CDPSession> {
   const session = await page.context().newCDPSession(page);
   await session.send("Emulation.setCPUThrottlingRate", { rate });
   return session;
+}
+
+/**
+ * With KELVO_BOARD_BENCH_TRACE=<folder>, the throttled runs are recorded as Chrome traces
+ * (<folder>/board-<name>.json, with the CPU profile and a user-timing mark at each message
+ * and each DOM arrival) to open in DevTools when a figure needs explaining. Tracing slows
+ * the page: figures taken with it are not comparable with the others.
+ */
+async function traced<T>(
+  browser: Browser,
+  page: Page,
+  name: string | null,
+  run: () => Promise<T>,
+): Promise<T> {
+  const folder = process.env["KELVO_BOARD_BENCH_TRACE"];
+  if (!folder || name === null) return run();
+  await browser.startTracing(page, {
+    categories: [
+      "devtools.timeline",
+      "disabled-by-default-devtools.timeline",
+      "blink.user_timing",
+      "v8",
+      "disabled-by-default-v8.cpu_profiler",
+    ],
+  });
+  try {
+    return await run();
+  } finally {
+    await writeFile(join(folder, `board-${name}.json`), await browser.stopTracing());
+  }
 }
 
 // ---- Scenarios --------------------------------------------------------------------------
@@ -466,9 +500,10 @@ export default async function run(): Promise<SuiteReport> {
         );
         const label = rate === 1 ? "unthrottled" : `CPU ${rate}x`;
         progress(`latency, ${label}`);
-        figures.push(
-          ...latencyFigures(label, await latencyRun(session, board, floors, direct, relayed)),
+        const latency = await traced(browser, session.page, rate === 1 ? null : "latency", () =>
+          latencyRun(session, board, floors, direct, relayed),
         );
+        figures.push(...latencyFigures(label, latency));
         for (const cdp of sessions) await cdp.detach();
       }
 
@@ -477,7 +512,7 @@ export default async function run(): Promise<SuiteReport> {
       await fillBoard(session, 200, 50);
       progress("200 + 50 orders");
       const cdp = await throttle(session.page, throttledRate);
-      const loaded = await loadedRun(session, board);
+      const loaded = await traced(browser, session.page, "loaded", () => loadedRun(session, board));
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
       await cdp.detach();
       const all = [...loaded.ready, ...loaded.newOrder];

@@ -14,6 +14,9 @@ afterEach(() => {
 
 const fontSize = 100;
 
+const nextFrame = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
 /** The width of `text` drawn as the board draws order numbers. */
 async function drawnWidth(text: string): Promise<number> {
   mounted?.unmount();
@@ -74,6 +77,8 @@ describe("fitting", () => {
       { width: 800, height: 200 },
     );
     const inner = mounted.host.querySelector<HTMLElement>(".tv-fitted-text")!;
+    // The fit is made in the frame that first draws the text.
+    await nextFrame();
     expect(inner.style.transform !== "").toBe(scaled);
     expect(inner.getBoundingClientRect().width).toBeLessThanOrEqual(boxWidth + 0.5);
   });

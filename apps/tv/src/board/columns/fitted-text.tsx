@@ -113,9 +113,9 @@ export const FittedText = memo(function FittedText({
       }
       inner.style.transform = scale < 1 ? `scale(${scale})` : "";
     };
-    fit();
-    // A known width changes through the props; an unknown one is watched.
-    if (boxWidth !== undefined) return;
+    // Measured in the observer's first callback, not here: it runs in the frame after the
+    // frame's own layout and before its paint, so the number is drawn fitted at once
+    // without a layout forced in the middle of the event that brought it.
     fits.set(box, fit);
     observer().observe(box);
     return () => {
