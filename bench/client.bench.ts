@@ -4,7 +4,11 @@
 // 2,000 orders.
 import { startMasterSim } from "@kelvo/master-sim";
 import type { MasterSim, SnapshotSize } from "@kelvo/master-sim";
-import { KelvoSatelliteClient } from "@kelvo/mesh-client";
+import {
+  KelvoSatelliteClient,
+  counterPreparingOrders,
+  counterReadyOrders,
+} from "@kelvo/mesh-client";
 import { createNodePlatform } from "@kelvo/platform/node";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -181,20 +185,23 @@ async function listsAfterBump(): Promise<Measurement & { readonly orders: number
     const frames = alternatingBumps(ids);
     let sent = 0;
     let stale = 0;
-    let lastReady = client.counterReadyOrders;
-    let lastPreparing = client.counterPreparingOrders;
+    const idsOf = (orders: readonly { id: string }[]) => orders.map((order) => order.id).join();
     const result = await measure("counter lists after a bump", () => {
       link.deliver(frames[sent++ % frames.length]!);
       const start = performance.now();
       const ready = client.counterReadyOrders;
       const preparing = client.counterPreparingOrders;
       const elapsed = performance.now() - start;
-      if (ready === lastReady || preparing === lastPreparing) stale++;
-      lastPreparing = preparing;
-      lastReady = ready;
+      // A list the bump left alone may keep its object: what must hold is its content,
+      // checked against lists built afresh (outside the timed part, one read in 25).
+      if (sent % 25 === 0) {
+        const orders = client.kitchenOrders;
+        if (idsOf(ready) !== idsOf(counterReadyOrders(orders))) stale++;
+        if (idsOf(preparing) !== idsOf(counterPreparingOrders(orders))) stale++;
+      }
       return { overriddenDuration: elapsed };
     });
-    if (stale > 0) throw new Error(`${stale} reads after a bump were not recomputed`);
+    if (stale > 0) throw new Error(`${stale} lists read after a bump were out of date`);
     return { ...result, orders: ids.length };
   } finally {
     await session.close();

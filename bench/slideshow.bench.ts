@@ -7,15 +7,10 @@
 // per frame costs and that the trace sees it), and a cross-fade that does not wait for
 // decoding. The pages come from a local Vite server on 127.0.0.1 (gallery/slideshow-bench).
 
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
 import type { Browser, Page } from "playwright-core";
-import { createServer } from "vite";
+import { startGallery } from "../apps/tv/scripts/gallery-server.ts";
 import { round, type Figure, type SuiteReport } from "./harness.ts";
 
-const appRoot = fileURLToPath(new URL("../apps/tv", import.meta.url));
-const chromiumPath = process.env["KELVO_CHROMIUM"] ?? "/usr/bin/chromium";
 const rounds = Number(process.env["KELVO_BENCH_ROUNDS"] ?? 3);
 const motionWindowMs = 2500;
 const transitionStyles = ["fade", "kenBurns", "slide", "zoomFade"] as const;
@@ -120,19 +115,7 @@ async function traceWindow(
 }
 
 export default async function slideshowBench(): Promise<SuiteReport> {
-  const server = await createServer({
-    root: appRoot,
-    configFile: join(appRoot, "vite.config.ts"),
-    server: { host: "127.0.0.1", port: 0, strictPort: false },
-    logLevel: "warn",
-  });
-  await server.listen();
-  const address = server.httpServer?.address();
-  if (address === null || address === undefined || typeof address === "string") {
-    throw new Error("the Vite server has no TCP address");
-  }
-  const origin = `http://127.0.0.1:${address.port}`;
-  const browser = await chromium.launch({ executablePath: chromiumPath, headless: true });
+  const { origin, browser, close } = await startGallery();
   const motion: Record<string, TraceWindow[]> = { kenburns: [], still: [], naive: [] };
   const transitions: Record<string, TraceWindow[]> = {};
   const settle: Record<string, SwitchResult[]> = {};
@@ -184,8 +167,7 @@ export default async function slideshowBench(): Promise<SuiteReport> {
       }
     }
   } finally {
-    await browser.close();
-    await server.close();
+    await close();
   }
 
   const of = (scene: string, key: keyof TraceWindow) =>

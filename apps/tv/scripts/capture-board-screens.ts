@@ -5,13 +5,9 @@
 
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { chromium } from "playwright";
-import { createServer } from "vite";
+import { startGallery } from "./gallery-server.ts";
 
-const appRoot = fileURLToPath(new URL("..", import.meta.url));
 const outputDirectory = process.argv[2] ?? "/tmp/kelvo-shots";
-const chromiumPath = process.env["KELVO_CHROMIUM"] ?? "/usr/bin/chromium";
 const sizes = [
   [1920, 1080],
   [1280, 720],
@@ -29,24 +25,13 @@ const scenes = [
 ];
 
 await mkdir(outputDirectory, { recursive: true });
-const server = await createServer({
-  root: appRoot,
-  configFile: join(appRoot, "vite.config.ts"),
-  server: { host: "127.0.0.1", port: 0, strictPort: false },
-  logLevel: "warn",
-});
-await server.listen();
-const address = server.httpServer?.address();
-if (address === null || address === undefined || typeof address === "string") {
-  throw new Error("the Vite server has no TCP address");
-}
-const browser = await chromium.launch({ executablePath: chromiumPath, headless: true });
+const { origin, browser, close } = await startGallery();
 try {
   for (const [width, height] of sizes) {
     // Stills: the entrance animations would otherwise be caught half way.
     const page = await browser.newPage({ viewport: { width, height }, reducedMotion: "reduce" });
     for (const scene of scenes) {
-      await page.goto(`http://127.0.0.1:${address.port}/gallery/board.html?${scene}`);
+      await page.goto(`${origin}/gallery/board.html?${scene}`);
       await page.waitForSelector(
         scene.includes("idle")
           ? '[data-key="tv_idle_diaporama_player"]'
@@ -62,6 +47,5 @@ try {
     await page.close();
   }
 } finally {
-  await browser.close();
-  await server.close();
+  await close();
 }

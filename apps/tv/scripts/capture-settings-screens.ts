@@ -5,13 +5,9 @@
 
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { chromium } from "playwright";
-import { createServer } from "vite";
+import { startGallery } from "./gallery-server.ts";
 
-const appRoot = fileURLToPath(new URL("..", import.meta.url));
 const outputDirectory = process.argv[2] ?? "/tmp/kelvo-shots";
-const chromiumPath = process.env["KELVO_CHROMIUM"] ?? "/usr/bin/chromium";
 const sizes = [
   [1920, 1080],
   [1280, 720],
@@ -28,24 +24,13 @@ const scenes: readonly (readonly [string, string])[] = [
 ];
 
 await mkdir(outputDirectory, { recursive: true });
-const server = await createServer({
-  root: appRoot,
-  configFile: join(appRoot, "vite.config.ts"),
-  server: { host: "127.0.0.1", port: 0, strictPort: false },
-  logLevel: "warn",
-});
-await server.listen();
-const address = server.httpServer?.address();
-if (address === null || address === undefined || typeof address === "string") {
-  throw new Error("the Vite server has no TCP address");
-}
-const browser = await chromium.launch({ executablePath: chromiumPath, headless: true });
+const { origin, browser, close } = await startGallery();
 try {
   for (const [width, height] of sizes) {
     // Stills: the entrance animations would otherwise be caught half way.
     const page = await browser.newPage({ viewport: { width, height }, reducedMotion: "reduce" });
     for (const [name, scene] of scenes) {
-      await page.goto(`http://127.0.0.1:${address.port}/gallery/settings.html?${scene}`);
+      await page.goto(`${origin}/gallery/settings.html?${scene}`);
       await page.waitForSelector('body[data-gallery-ready="true"]');
       // Evaluated in the page, whose globals this Node script does not type.
       await page.evaluate("document.fonts.ready.then(() => true)");
@@ -56,6 +41,5 @@ try {
     await page.close();
   }
 } finally {
-  await browser.close();
-  await server.close();
+  await close();
 }

@@ -5,13 +5,9 @@
 
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { chromium } from "playwright";
-import { createServer } from "vite";
+import { startGallery } from "./gallery-server.ts";
 
-const appRoot = fileURLToPath(new URL("..", import.meta.url));
 const outputDirectory = process.argv[2] ?? "/tmp/kelvo-shots";
-const chromiumPath = process.env["KELVO_CHROMIUM"] ?? "/usr/bin/chromium";
 const sizes = [
   [1920, 1080],
   [960, 540],
@@ -22,23 +18,12 @@ const shots = [
 ] as const;
 
 await mkdir(outputDirectory, { recursive: true });
-const server = await createServer({
-  root: appRoot,
-  configFile: join(appRoot, "vite.config.ts"),
-  server: { host: "127.0.0.1", port: 0, strictPort: false },
-  logLevel: "warn",
-});
-await server.listen();
-const address = server.httpServer?.address();
-if (address === null || address === undefined || typeof address === "string") {
-  throw new Error("the Vite server has no TCP address");
-}
-const browser = await chromium.launch({ executablePath: chromiumPath, headless: true });
+const { origin, browser, close } = await startGallery();
 try {
   for (const [width, height] of sizes) {
     const page = await browser.newPage({ viewport: { width, height } });
     for (const [name, search] of shots) {
-      await page.goto(`http://127.0.0.1:${address.port}/gallery/slideshow.html?${search}`);
+      await page.goto(`${origin}/gallery/slideshow.html?${search}`);
       await page.waitForSelector("html[data-frozen]", { timeout: 20_000 });
       await page.evaluate("document.fonts.ready.then(() => true)");
       const file = join(outputDirectory, `slideshow-${name}-${width}x${height}.png`);
@@ -48,6 +33,5 @@ try {
     await page.close();
   }
 } finally {
-  await browser.close();
-  await server.close();
+  await close();
 }
