@@ -70,8 +70,9 @@ export class SatelliteChild {
       }
       this._wake();
     });
+    // "close", not "exit": the child's last lines are read before its death is reported.
     this._exited = new Promise((resolve) =>
-      this._process.once("exit", (code, signal) => {
+      this._process.once("close", (code, signal) => {
         running.delete(this);
         this._exit = signal ?? `code ${code}`;
         this._wake();

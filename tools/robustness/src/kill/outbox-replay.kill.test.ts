@@ -124,9 +124,11 @@ describe("the outbox killed while replaying", () => {
           () => (child.queueWrites.at(-1) ?? remaining) <= target,
           `its queue was down to ${target}`,
         );
-        const lastWrite = child.queueWrites.at(-1) as number;
         await child.kill((kill * 7) % 16);
         made++;
+        // Read after the kill: the replay goes on during the kill's delay, and every line
+        // the child wrote before it died has been read by then.
+        const lastWrite = child.queueWrites.at(-1) as number;
 
         const queue = await storedQueue();
         const label = `kill ${kill}`;
