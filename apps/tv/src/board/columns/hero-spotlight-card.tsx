@@ -4,14 +4,14 @@
 
 import type { KitchenOrder } from "@kelvo/core";
 import { KelvoColorUtils } from "@kelvo/ui";
-import { memo, useMemo, useRef } from "react";
+import { memo, useMemo } from "react";
 import type { CSSProperties } from "react";
 import { BoardIcon } from "../board-icons.tsx";
+import type { BoxSize } from "../layout/box-size.ts";
 import { spotlightCardLayout, spotlightFrameStyle } from "../layout/ready-stage-layout.ts";
 import type { SpotlightCardLayout, SpotlightFrameStyle } from "../layout/ready-stage-layout.ts";
 import type { TvBoardLayoutMetrics } from "../layout/tv-board-layout-metrics.ts";
 import { TvBoardTokens } from "../tokens/tv-board-tokens.ts";
-import { useMeasuredBox } from "../use-measured-box.ts";
 import { usePresence } from "../use-presence.ts";
 import { FittedText, widthBoundEms } from "./fitted-text.tsx";
 
@@ -23,6 +23,12 @@ export interface HeroSpotlightCardProps {
   readonly reduceMotion: boolean;
   /** The card is alone in the ready stage: its number is drawn larger. */
   readonly fillsStage: boolean;
+  /**
+   * The card's box, as the ready stage lays it out (the card fills its slot). Given, not
+   * measured: a card that appears with a ready order is drawn at its size at once, without
+   * a layout forced in the middle of the event.
+   */
+  readonly box: BoxSize;
 }
 
 const liveFrame = spotlightFrameStyle(true);
@@ -83,9 +89,8 @@ function numberBoxEstimate(
   isLive: boolean,
   card: SpotlightCardLayout,
   spacing: CardSpacing,
-  box: { width: number; height: number } | null,
+  box: BoxSize,
 ): { width: number; height: number } | null {
-  if (box === null) return null;
   const width = box.width - 2 * spacing.padding;
   const status = isLive ? liveStatusText : lastStatusText;
   const pillWidth = (text: string) =>
@@ -189,10 +194,9 @@ export function HeroSpotlightCard({
   metrics,
   reduceMotion,
   fillsStage,
+  box,
 }: HeroSpotlightCardProps) {
-  const cardRef = useRef<HTMLDivElement>(null);
-  const box = useMeasuredBox(cardRef);
-  const card = spotlightCardLayout(metrics, box?.height ?? Number.POSITIVE_INFINITY, fillsStage);
+  const card = spotlightCardLayout(metrics, box.height, fillsStage);
   const spacing = cardSpacing(card, metrics);
   const animate = !reduceMotion;
   const presence = usePresence<ContentValue>(
@@ -203,7 +207,6 @@ export function HeroSpotlightCard({
   );
   return (
     <div
-      ref={cardRef}
       className={`tv-hero${isLive ? " tv-hero--live" : ""}${animate ? "" : " tv-hero--still"}`}
       data-key="tv_hero_spotlight"
       data-live={isLive}

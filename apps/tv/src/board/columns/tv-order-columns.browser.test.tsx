@@ -3,6 +3,7 @@ import { mountScreen } from "@kelvo/mesh-client/screens/testing";
 import type { MountedScreen } from "@kelvo/mesh-client/screens/testing";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { commands } from "vitest/browser";
+import { readyStageLayout } from "../layout/ready-stage-layout.ts";
 import { TvBoardLayoutMetrics } from "../layout/tv-board-layout-metrics.ts";
 import { boardOrder, boardOrders } from "../testing/fake-board.ts";
 import { TvPreparingColumn } from "./tv-preparing-column.tsx";
@@ -175,6 +176,22 @@ describe("ready column", () => {
     expect(drawn.right).toBeLessThanOrEqual(hero.right);
     expect(drawn.top).toBeGreaterThanOrEqual(hero.top);
     expect(drawn.bottom).toBeLessThanOrEqual(hero.bottom);
+  });
+
+  // The card is not measured: it is given the stage's box for it, so that box must be the
+  // one the card is drawn in.
+  it.each([
+    { name: "alone, 1920 x 1080 metrics", count: 1, metrics: fullHd, width: 1140, height: 900 },
+    { name: "over tiles, 1920 x 1080", count: 5, metrics: fullHd, width: 1140, height: 900 },
+    { name: "over tiles, 1280 x 720", count: 3, metrics: hdReady, width: 641.5, height: 587.25 },
+  ])("draws the spotlight card in the box the stage gives it ($name)", (example) => {
+    const orders = boardOrders(example.count, 400).reverse();
+    showReady(readyProps(orders, { metrics: example.metrics }), example);
+    const body = mounted!.host.querySelector(".tv-column-body")!.getBoundingClientRect();
+    const given = readyStageLayout(example.metrics, body, example.count - 1).card;
+    const drawn = byKey("tv_hero_spotlight")!.getBoundingClientRect();
+    expect(drawn.width).toBeCloseTo(given.width, 1);
+    expect(drawn.height).toBeCloseTo(given.height, 1);
   });
 
   it("shows a live announcement not yet in the ready list, with a count of 0", () => {

@@ -93,6 +93,7 @@ export const TvReadyColumn = memo(function TvReadyColumn({
               metrics={metrics}
               reduceMotion={reduceMotion}
               fillsStage={stage.fillsStage}
+              box={stage.card}
             />
           </div>
           {grid === null ? null : (
