@@ -19,7 +19,10 @@ import {
   localeDirection,
   localeTag,
 } from "./app-locale.ts";
-import { TvBoardController } from "./board/controller/tv-board-controller.ts";
+import {
+  TvBoardController,
+  defaultSpotlightDurationMs,
+} from "./board/controller/tv-board-controller.ts";
 import { TvCallBoardScreen } from "./board/screen/tv-call-board-screen.tsx";
 import type { ShowTvSettingsDialog } from "./board/screen/tv-call-board-screen.tsx";
 import { mediaResolverOf } from "./client-media-resolver.ts";
@@ -27,7 +30,7 @@ import { installRemoteKeys } from "./remote-keys.ts";
 import { tvThemeCustomProperties } from "./theme/tv-theme.ts";
 
 /** How long the newest ready order stays in the spotlight of the call board. */
-export const defaultSpotlightDurationMs = 10_000;
+export { defaultSpotlightDurationMs } from "./board/controller/tv-board-controller.ts";
 
 /** Shows the TV settings dialog over the call board; resolves once it has closed. */
 export type ShowKelvoTvSettingsDialog = ShowTvSettingsDialog<
@@ -139,6 +142,7 @@ function TvAppFrame({
           <KelvoDesktopUpdateHost updater={shell.updater}>
             <TvHome
               client={shell.client}
+              localeNotifier={shell.localeNotifier}
               platform={platform}
               spotlightDurationMs={spotlightDurationMs}
               showSettingsDialog={showSettingsDialog}
@@ -153,11 +157,13 @@ function TvAppFrame({
 /** The call board while connected, the pairing screen in every other state. */
 function TvHome({
   client,
+  localeNotifier,
   platform,
   spotlightDurationMs,
   showSettingsDialog,
 }: {
   readonly client: KelvoSatelliteClient;
+  readonly localeNotifier: LocaleNotifier;
   readonly platform: SatellitePlatform;
   readonly spotlightDurationMs: number;
   readonly showSettingsDialog: ShowKelvoTvSettingsDialog | undefined;
@@ -171,10 +177,9 @@ function TvHome({
         sound: platform.sound,
         spotlightDurationMs: durationMs,
         speech: platform.speech,
-        // The shell keeps <html lang> on the app's locale.
-        speechLocale: () => document.documentElement.lang || "fr-FR",
+        speechLocale: () => localeTag(localeNotifier.value),
       }),
-    [platform],
+    [platform, localeNotifier],
   );
   const readClipboardText = useCallback(() => platform.clipboard.readText(), [platform]);
   // Distinct keys: switching home discards the leaving screen's state, timers and fields.

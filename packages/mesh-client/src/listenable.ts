@@ -38,6 +38,10 @@ export class Listenable {
     return this._listeners.size > 0;
   }
 
+  protected get listenerCount(): number {
+    return this._listeners.size;
+  }
+
   protected disposeListeners(): void {
     this._listenersClosed = true;
     this._listeners.clear();

@@ -9,11 +9,6 @@ export type { FrameRecord, LinkFilter, LinkRecord } from "./link-hub.ts";
 export { WaitTimeoutError } from "./record-log.ts";
 export type { WaitOptions } from "./record-log.ts";
 export type { FailOptions, FaultBody, RejectionOptions } from "./fault-plan.ts";
-export {
-  buildKitchenOrder,
-  wireKitchenOrder,
-  wireKitchenOrderItem,
-} from "./kitchen-order-builder.ts";
 export type { KitchenOrderDraft } from "./kitchen-order-builder.ts";
 export {
   buildSnapshot,

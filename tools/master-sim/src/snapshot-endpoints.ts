@@ -2,13 +2,14 @@
 // lease, whole or as the board's two lists.
 
 import { leaseRefusal } from "./error-answers.ts";
+import { kitchenOrdersOf } from "./event-payloads.ts";
 import type { FaultAnswer } from "./fault-plan.ts";
 import { bearerToken, jsonAnswer } from "./http-io.ts";
 import { isVisibleOnTv } from "./kitchen-rules.ts";
 import type { LeaseCheck } from "./lease-issuer.ts";
 import type { RequestRecord, TillContext } from "./till-context.ts";
 import type { JsonObject, WireKitchenOrder } from "./wire.ts";
-import { isJsonObject, localIsoDateTime } from "./wire.ts";
+import { localIsoDateTime } from "./wire.ts";
 
 /** The lease of "Authorization: Bearer …", checked against "X-Kelvo-Device-Id". */
 export function checkBearer(till: TillContext, record: RequestRecord): LeaseCheck {
@@ -41,10 +42,7 @@ function boardEntry(order: WireKitchenOrder): JsonObject {
 export function answerBoard(till: TillContext, record: RequestRecord): FaultAnswer {
   const check = checkBearer(till, record);
   if (!check.ok) return leaseRefusal(check, "TV_TOKEN_REQUIRED");
-  const kitchenOrders = till.snapshot().kitchen_orders;
-  const orders = Array.isArray(kitchenOrders)
-    ? (kitchenOrders.filter(isJsonObject) as WireKitchenOrder[])
-    : [];
+  const orders = kitchenOrdersOf(till.snapshot());
   const visible = orders.filter((order) => isVisibleOnTv(order));
   const byTime = (left: WireKitchenOrder, right: WireKitchenOrder): number =>
     String(left.created_at).localeCompare(String(right.created_at));

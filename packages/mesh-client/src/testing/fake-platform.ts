@@ -43,8 +43,6 @@ export class FakeStore implements StorePort {
   readonly failingKeys = new Set<string>();
   /** Every change, in order; a batch adds its changed keys. Unchanged values are skipped. */
   readonly writes: Array<{ key: string; value: StoredValue | null }> = [];
-  /** One entry per store write that changed something: a single set or a whole batch. */
-  readonly commits: Array<ReadonlyArray<{ key: string; value: StoredValue | null }>> = [];
   /** Plays a store that cannot be written: every write rejects as the real store does. */
   unavailable = false;
 
@@ -78,7 +76,6 @@ export class FakeStore implements StorePort {
       if (value === null) this.values.delete(key);
       else this.values.set(key, value);
     }
-    this.commits.push(changed);
   }
 
   async getString(key: string): Promise<string | null> {

@@ -1,7 +1,8 @@
 import { KioskPromoBanner, RestaurantVisualIdentity } from "@kelvo/core";
 import { afterEach, describe, expect, it } from "vitest";
 import { mount, unmountAll } from "../testing/mount.tsx";
-import { _EditorialGradientPoster, lerpArgb } from "./editorial-gradient-poster.tsx";
+import { KelvoColorUtils } from "../tokens/kelvo-color-utils.ts";
+import { _EditorialGradientPoster } from "./editorial-gradient-poster.tsx";
 
 const identity = RestaurantVisualIdentity.defaults();
 const base = KioskPromoBanner.defaultBanners[0]!.copyWith({
@@ -13,7 +14,7 @@ afterEach(unmountAll);
 
 describe("_EditorialGradientPoster", () => {
   it("runs its gradient corner to corner through the colour 55 % of the way", () => {
-    expect(lerpArgb(0xffdc2626, 0xff7f1d1d, 0.55)).toBe(0xffa92121);
+    expect(KelvoColorUtils.lerp(0xffdc2626, 0xff7f1d1d, 0.55)).toBe(0xffa92121);
     const { host } = mount(
       <_EditorialGradientPoster banner={base} identity={identity} compact={false} />,
     );

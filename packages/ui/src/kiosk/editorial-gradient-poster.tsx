@@ -1,20 +1,6 @@
-import type { ArgbColor, KioskPromoBanner, RestaurantVisualIdentity } from "@kelvo/core";
+import type { KioskPromoBanner, RestaurantVisualIdentity } from "@kelvo/core";
 import { PictogramIcon } from "../icons/pictogram-icon.tsx";
 import { KelvoColorUtils } from "../tokens/kelvo-color-utils.ts";
-
-function lerpChannel(from: number, to: number, t: number): number {
-  return Math.round(from + (to - from) * t);
-}
-
-/** The colour `t` of the way from `from` to `to`, channel by channel (alpha included). */
-export function lerpArgb(from: ArgbColor, to: ArgbColor, t: number): ArgbColor {
-  let result = 0;
-  for (const shift of [24, 16, 8, 0]) {
-    const channel = lerpChannel((from >>> shift) & 0xff, (to >>> shift) & 0xff, t);
-    result = (result | (channel << shift)) >>> 0;
-  }
-  return result;
-}
 
 export interface EditorialGradientPosterProps {
   readonly banner: KioskPromoBanner;
@@ -30,7 +16,7 @@ export function _EditorialGradientPoster({
 }: EditorialGradientPosterProps) {
   const start = banner.gradientStartColor;
   const end = banner.gradientEndColor;
-  const middle = lerpArgb(start, end, 0.55);
+  const middle = KelvoColorUtils.lerp(start, end, 0.55);
   const category = banner.linkedCategory?.trim() ?? "";
   const pictogram =
     category !== ""

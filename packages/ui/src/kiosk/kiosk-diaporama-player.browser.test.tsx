@@ -423,8 +423,7 @@ describe("KioskDiaporamaPlayer switch", () => {
       const [outgoing, incoming] = host.querySelectorAll<HTMLElement>("[data-slide-layer]");
       for (const animation of [...outgoing!.getAnimations(), ...incoming!.getAnimations()]) {
         animation.pause();
-        animation.currentTime =
-          animation.effect!.getComputedTiming().activeDuration === 520 ? 0 : 0;
+        animation.currentTime = 0;
       }
       expect(getComputedStyle(incoming!).transform).toBe(start);
       expect(getComputedStyle(incoming!).opacity).toBe("0");

@@ -3,7 +3,7 @@ import type { Pictogram, RestaurantVisualIdentity } from "@kelvo/core";
 import { useEffect, useLayoutEffect, useRef } from "react";
 import type { CSSProperties, ReactNode } from "react";
 import { PictogramIcon } from "../icons/pictogram-icon.tsx";
-import { useReducedMotion } from "../motion/use-reduced-motion.ts";
+import { readReducedMotion, useReducedMotion } from "../motion/use-reduced-motion.ts";
 import { KelvoColorUtils } from "../tokens/kelvo-color-utils.ts";
 import { KelvoPalette } from "../tokens/kelvo-palette.ts";
 import { kelvoTextStyleToCss } from "./kelvo-text-style-css.ts";
@@ -62,10 +62,6 @@ const oneLine: CSSProperties = {
   textOverflow: "ellipsis",
   minWidth: 0,
 };
-
-function reducedMotionNow(): boolean {
-  return window.matchMedia("(prefers-reduced-motion: reduce)").matches;
-}
 
 /**
  * Starts the entrance of a title block. Only opacity and transform move, so the compositor
@@ -344,7 +340,7 @@ export function KioskMotionTitle({
   // A new showing of a slide, or a new kind of entrance, replays it; the same one does not.
   useLayoutEffect(() => {
     const block = blockRef.current;
-    if (block === null || reducedMotionNow()) return;
+    if (block === null || readReducedMotion()) return;
     const animations = startEntrance(
       block,
       lightRef.current,

@@ -23,7 +23,8 @@ function subscribe(onChange: () => void): () => void {
   return () => query.removeEventListener("change", onChange);
 }
 
-function readReducedMotion(): boolean {
+/** Whether reduced motion is asked for now, for code that reads it outside a render. */
+export function readReducedMotion(): boolean {
   return mediaQuery()?.matches ?? false;
 }
 

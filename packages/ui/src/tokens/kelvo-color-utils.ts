@@ -38,6 +38,18 @@ export const KelvoColorUtils = {
     return `rgba(${red}, ${green}, ${blue}, ${Number((alpha / 255).toFixed(3))})`;
   },
 
+  /** The colour `t` of the way from `from` to `to`, channel by channel (alpha included). */
+  lerp(from: ArgbColor, to: ArgbColor, t: number): ArgbColor {
+    let result = 0;
+    for (const shift of [24, 16, 8, 0]) {
+      const a = (from >>> shift) & 0xff;
+      const b = (to >>> shift) & 0xff;
+      const channel = Math.round(a + (b - a) * t);
+      result = (result | (channel << shift)) >>> 0;
+    }
+    return result;
+  },
+
   /** The colour with its alpha replaced by `opacity` (0 to 1). */
   withOpacity(color: ArgbColor, opacity: number): ArgbColor {
     const alpha = Math.round(Math.min(Math.max(opacity, 0), 1) * 255);

@@ -10,12 +10,6 @@ import type { TvBoardLayoutMetrics } from "../layout/tv-board-layout-metrics.ts"
 
 export type ColumnTone = TvColumnTone;
 
-/** Three steps of the columns' own sizes: dense (narrow or short), compact, regular. */
-export function sizeStep<T>(metrics: TvBoardLayoutMetrics, dense: T, compact: T, regular: T): T {
-  if (metrics.isDense) return dense;
-  return metrics.isCompact ? compact : regular;
-}
-
 const toneLook: Readonly<
   Record<ColumnTone, { readonly title: string; readonly icon: BoardIconName }>
 > = {
@@ -56,7 +50,7 @@ export function ColumnFrame({
         style={{
           height: layout.height,
           paddingInline: layout.paddingX,
-          gap: sizeStep(metrics, 8, 10, 14),
+          gap: metrics.step(8, 10, 14),
         }}
       >
         <BoardIcon icon={look.icon} className="tv-column-icon" size={layout.iconSize} />
@@ -74,7 +68,7 @@ export function ColumnFrame({
           <span
             className="tv-column-page"
             data-key={`tv_${tone}_page_indicator`}
-            style={{ fontSize: sizeStep(metrics, 12, 13, 15) }}
+            style={{ fontSize: metrics.step(12, 13, 15) }}
           >
             {pageIndicator}
           </span>
@@ -105,20 +99,20 @@ export interface ColumnEmptyStateProps {
 }
 
 export function ColumnEmptyState({ tone, metrics, title, message }: ColumnEmptyStateProps) {
-  const iconSize = sizeStep(metrics, 30, 40, 52);
+  const iconSize = metrics.step(30, 40, 52);
   return (
     <div className="tv-column-empty" data-key={`tv_${tone}_empty`}>
       <div className="tv-column-empty-inner" style={{ padding: metrics.columnPadding }}>
-        <span className="tv-column-empty-icon" style={{ padding: sizeStep(metrics, 10, 14, 18) }}>
+        <span className="tv-column-empty-icon" style={{ padding: metrics.step(10, 14, 18) }}>
           <BoardIcon
             icon={tone === "preparing" ? "restaurantMenu" : "roomService"}
             size={iconSize}
           />
         </span>
-        <p className="tv-column-empty-title" style={{ fontSize: sizeStep(metrics, 15, 19, 24) }}>
+        <p className="tv-column-empty-title" style={{ fontSize: metrics.step(15, 19, 24) }}>
           {title}
         </p>
-        <p className="tv-column-empty-message" style={{ fontSize: sizeStep(metrics, 12, 14, 17) }}>
+        <p className="tv-column-empty-message" style={{ fontSize: metrics.step(12, 14, 17) }}>
           {message}
         </p>
       </div>

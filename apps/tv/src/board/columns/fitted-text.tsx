@@ -1,7 +1,7 @@
 // A one-line text scaled down (never cut) to the box it is given. The text is measured at
 // its natural size; only a transform shrinks it, so no layout follows the fit.
 
-import { memo, useLayoutEffect, useRef, useSyncExternalStore } from "react";
+import { useLayoutEffect, useRef, useSyncExternalStore } from "react";
 import type { CSSProperties } from "react";
 
 type Fit = () => void;
@@ -68,7 +68,7 @@ export interface FittedTextProps {
   readonly dataKey?: string;
 }
 
-export const FittedText = memo(function FittedText({
+export function FittedText({
   text,
   className,
   style,
@@ -137,4 +137,4 @@ export const FittedText = memo(function FittedText({
       </span>
     </span>
   );
-});
+}

@@ -4,7 +4,7 @@
 
 import type { KitchenOrder } from "@kelvo/core";
 import { KelvoColorUtils } from "@kelvo/ui";
-import { memo, useMemo } from "react";
+import { useMemo } from "react";
 import type { CSSProperties } from "react";
 import { BoardIcon } from "../board-icons.tsx";
 import type { BoxSize } from "../layout/box-size.ts";
@@ -115,7 +115,7 @@ function numberBoxEstimate(
 const liveStatusText = "NOUVELLE COMMANDE PRÊTE";
 const lastStatusText = "DERNIÈRE COMMANDE PRÊTE";
 
-const HeroContent = memo(function HeroContent({
+function HeroContent({
   order,
   isLive,
   card,
@@ -185,7 +185,7 @@ const HeroContent = memo(function HeroContent({
       ) : null}
     </div>
   );
-});
+}
 
 export function HeroSpotlightCard({
   order,

@@ -119,10 +119,6 @@ export class TvBoardController extends Listenable {
     void this._checkSpeech();
   }
 
-  get isDisposed(): boolean {
-    return this._disposed;
-  }
-
   get audioChimeEnabled(): boolean {
     return this._audioChimeEnabled;
   }

@@ -8,7 +8,6 @@ export type TvColumnTone = "preparing" | "ready";
 export interface ColumnHeaderLayout {
   readonly height: number;
   readonly paddingX: number;
-  readonly stripeWidth: number;
   readonly iconSize: number;
   readonly titleSize: number;
   readonly titleWeight: number;
@@ -22,8 +21,6 @@ export function columnHeaderLayout(
   tone: TvColumnTone,
 ): ColumnHeaderLayout {
   const ready = tone === "ready";
-  const step = <T>(dense: T, compact: T, regular: T): T =>
-    metrics.isDense ? dense : metrics.isCompact ? compact : regular;
   const letterSpacing = metrics.isDense
     ? ready
       ? 0.6
@@ -38,13 +35,12 @@ export function columnHeaderLayout(
   return {
     height: metrics.columnHeaderHeight,
     paddingX: metrics.columnPadding,
-    stripeWidth: 5,
-    iconSize: ready ? step(19, 24, 28) : step(18, 22, 26),
+    iconSize: ready ? metrics.step(19, 24, 28) : metrics.step(18, 22, 26),
     titleSize: metrics.columnTitleSize,
     titleWeight: ready ? 900 : 800,
     titleLetterSpacing: letterSpacing,
-    countFigureSize: step(14, 16, 20),
-    countMinWidth: ready ? step(32, 42, 50) : step(30, 38, 46),
+    countFigureSize: metrics.step(14, 16, 20),
+    countMinWidth: ready ? metrics.step(32, 42, 50) : metrics.step(30, 38, 46),
   };
 }
 

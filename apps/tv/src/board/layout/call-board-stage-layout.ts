@@ -74,7 +74,7 @@ export function idleStageLayout(metrics: TvBoardLayoutMetrics): IdleStageLayout 
   return {
     paddingX: metrics.pagePadding,
     paddingY: metrics.isShort ? 8 : metrics.isNarrow ? 10 : metrics.isCompact ? 12 : 18,
-    compactPlayer: metrics.width < 640 || metrics.height < 500,
+    compactPlayer: metrics.isDense,
   };
 }
 

@@ -66,10 +66,6 @@ function gridLayout(box: BoxSize, orderCount: number, rules: GridRules): OrderGr
   };
 }
 
-function densityStep<T>(metrics: TvBoardLayoutMetrics, dense: T, compact: T, regular: T): T {
-  return metrics.isDense ? dense : metrics.isCompact ? compact : regular;
-}
-
 /** The preparing grid in the preparing column's body box (oldest order first). */
 export function preparingGridLayout(
   metrics: TvBoardLayoutMetrics,
@@ -81,9 +77,9 @@ export function preparingGridLayout(
     widthRange: [120, 2000],
     heightRange: [48, 2000],
     columns: (width, count) => (width >= 620 && count > 8 ? 3 : width >= 240 ? 2 : 1),
-    gap: densityStep(metrics, 8, 12, 16),
+    gap: metrics.step(8, 12, 16),
     maxRows: 12,
-    tileRange: densityStep(metrics, [46, 62] as const, [68, 84] as const, [82, 104] as const),
+    tileRange: metrics.step([46, 62] as const, [68, 84] as const, [82, 104] as const),
   });
 }
 
@@ -98,9 +94,9 @@ export function secondaryGridLayout(
     widthRange: [120, 2400],
     heightRange: [48, 2000],
     columns: (width, count) => (width >= 860 && count > 2 ? 3 : width >= 280 ? 2 : 1),
-    gap: densityStep(metrics, 8, 12, 16),
+    gap: metrics.step(8, 12, 16),
     maxRows: 8,
-    tileRange: densityStep(metrics, [46, 68] as const, [74, 104] as const, [92, 132] as const),
+    tileRange: metrics.step([46, 68] as const, [74, 104] as const, [92, 132] as const),
   });
 }
 

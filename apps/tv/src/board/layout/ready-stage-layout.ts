@@ -30,7 +30,7 @@ export function readyStageLayout(
   if (secondaryCount <= 0) {
     return { padding, fillsStage: true, card: { width, height }, gap: 0, secondary: null };
   }
-  const gap = metrics.isDense ? 8 : metrics.isCompact ? 14 : 20;
+  const gap = metrics.step(8, 14, 20);
   const available = clamp(body.height - 2 * padding - gap, 110, 2000);
   const maximum = clamp(available - 52, 72, metrics.isCompact ? 245 : 330);
   const minimum = clamp(metrics.isCompact ? 80 : 220, 72, maximum);

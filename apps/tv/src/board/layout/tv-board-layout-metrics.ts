@@ -81,4 +81,9 @@ export class TvBoardLayoutMetrics {
   get isDense(): boolean {
     return this.isNarrow || this.isShort;
   }
+
+  /** The value for this board's size class: dense, else compact, else regular. */
+  step<T>(dense: T, compact: T, regular: T): T {
+    return this.isDense ? dense : this.isCompact ? compact : regular;
+  }
 }

@@ -26,10 +26,6 @@ export class TvGridPager extends Listenable {
     return this._pageCount;
   }
 
-  get isDisposed(): boolean {
-    return this._disposed;
-  }
-
   /**
    * Takes the page count of the latest layout pass. The timer runs only while there are
    * several pages, and a change of count does not restart it: a busy service that changes

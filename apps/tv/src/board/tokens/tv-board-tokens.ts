@@ -54,18 +54,6 @@ function twoDigits(value: number): string {
   return String(value).padStart(2, "0");
 }
 
-/** Each of alpha, red, green and blue moved `t` of the way from `from` to `to`. */
-function lerpArgb(from: ArgbColor, to: ArgbColor, t: number): ArgbColor {
-  let result = 0;
-  for (const shift of [24, 16, 8, 0]) {
-    const a = (from >>> shift) & 0xff;
-    const b = (to >>> shift) & 0xff;
-    const channel = Math.round(a + (b - a) * t);
-    result = (result | (channel << shift)) >>> 0;
-  }
-  return result;
-}
-
 export const TvBoardTokens = {
   /** "HH:MM", 24-hour, in local time. */
   formatClock(time: Date): string {
@@ -106,7 +94,7 @@ export const TvBoardTokens = {
     if (!identity.tvUseBrandIdentity) return emerald;
     const primary = identity.primaryColor;
     if (KelvoColorUtils.relativeLuminance(primary) < darkBrandLuminance) {
-      return lerpArgb(primary, nearWhite, darkBrandLift);
+      return KelvoColorUtils.lerp(primary, nearWhite, darkBrandLift);
     }
     return primary;
   },

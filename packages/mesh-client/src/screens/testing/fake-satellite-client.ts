@@ -10,7 +10,6 @@ import type {
   SatelliteConnectionState,
 } from "@kelvo/core";
 import { Listenable } from "../../listenable.ts";
-import type { Listener } from "../../listenable.ts";
 
 export interface FakeSatelliteClientState {
   connectionState: SatelliteConnectionState;
@@ -88,7 +87,6 @@ export class FakeSatelliteClient extends Listenable {
   scanFinds: readonly DiscoveredMasterPos[] = [];
   private _heldScans: Array<() => void> | null = null;
   private _disposed = false;
-  private readonly _listening = new Set<Listener>();
 
   constructor(state: Partial<FakeSatelliteClientState> = {}) {
     super();
@@ -147,19 +145,9 @@ export class FakeSatelliteClient extends Listenable {
     return this._disposed;
   }
 
-  override addListener(listener: Listener): void {
-    super.addListener(listener);
-    if (!this._disposed) this._listening.add(listener);
-  }
-
-  override removeListener(listener: Listener): void {
-    super.removeListener(listener);
-    this._listening.delete(listener);
-  }
-
   /** How many listeners are registered now. */
-  get listenerCount(): number {
-    return this._listening.size;
+  override get listenerCount(): number {
+    return super.listenerCount;
   }
 
   /** Changes the state as the real client would, then notifies once. */
@@ -192,7 +180,6 @@ export class FakeSatelliteClient extends Listenable {
     this.calls.push({ name: "dispose" });
     this._disposed = true;
     this.disposeListeners();
-    this._listening.clear();
   }
 
   async startDiscovery(): Promise<void> {
