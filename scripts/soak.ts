@@ -4,9 +4,9 @@
 
 import { SeededRandom } from "@kelvo/master-sim";
 import type { MasterSim } from "@kelvo/master-sim";
-import { readFile, readdir } from "node:fs/promises";
 import { parseArgs } from "node:util";
 import type { CDPSession, Page } from "playwright-core";
+import { descendantsOf, pssBytes, rssBytes } from "../apps/tv-desktop/src/browser-memory.ts";
 import { pairWithTill } from "../e2e/harness/board-view.ts";
 import { launchTvBrowser } from "../e2e/harness/tv-browser.ts";
 import { ensureTvPageBuilt } from "../e2e/harness/tv-page-build.ts";
@@ -105,49 +105,15 @@ interface Sample {
   readonly events: number;
 }
 
-async function statusField(pid: number, field: string): Promise<number> {
-  const text = await readFile(`/proc/${pid}/status`, "utf8");
-  const match = new RegExp(`^${field}:\\s+(\\d+) kB`, "m").exec(text);
-  return match === null ? 0 : Number(match[1]) / 1024;
-}
-
-async function pssMb(pid: number): Promise<number> {
-  const text = await readFile(`/proc/${pid}/smaps_rollup`, "utf8");
-  const match = /^Pss:\s+(\d+) kB/m.exec(text);
-  return match === null ? 0 : Number(match[1]) / 1024;
-}
-
-/** The processes descending from `root`, read from /proc. */
-async function descendants(root: number): Promise<number[]> {
-  const parents = new Map<number, number>();
-  for (const entry of await readdir("/proc")) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = await readFile(`/proc/${entry}/stat`, "utf8");
-      // The command name may hold spaces and brackets; the parent follows the last ")".
-      const parent = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
-      parents.set(Number(entry), parent);
-    } catch {
-      // Ended meanwhile.
-    }
-  }
-  const found: number[] = [];
-  const visit = (pid: number) => {
-    for (const [child, parent] of parents) {
-      if (parent === pid) {
-        found.push(child);
-        visit(child);
-      }
-    }
-  };
-  visit(root);
-  return found;
+/** Bytes to MB; a process whose /proc file has no such line counts 0. */
+function mb(bytes: number | null): number {
+  return (bytes ?? 0) / 2 ** 20;
 }
 
 /** The browser's processes: this process's descendants, without the host and its own. */
 async function browserProcesses(hostPid: number): Promise<number[]> {
-  const host = new Set([hostPid, ...(await descendants(hostPid))]);
-  return (await descendants(process.pid)).filter((pid) => !host.has(pid));
+  const host = new Set([hostPid, ...(await descendantsOf(hostPid))]);
+  return (await descendantsOf(process.pid)).filter((pid) => !host.has(pid));
 }
 
 async function sum(pids: readonly number[], read: (pid: number) => Promise<number>) {
@@ -179,10 +145,10 @@ async function sample(
   return {
     label,
     atMinute: (performance.now() - startedAt) / 60_000,
-    hostRssMb: await statusField(session.host.pid, "VmRSS"),
+    hostRssMb: mb(await rssBytes(session.host.pid)),
     pageHeapMb: heap.usedSize / 2 ** 20,
-    browserRssMb: await sum(browser, (pid) => statusField(pid, "VmRSS")),
-    browserPssMb: await sum(browser, pssMb),
+    browserRssMb: await sum(browser, async (pid) => mb(await rssBytes(pid))),
+    browserPssMb: await sum(browser, async (pid) => mb(await pssBytes(pid))),
     listeners: counters.jsEventListeners,
     nodes: counters.nodes,
     timers,

@@ -11,7 +11,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 const repositoryRoot = join(dirname(fileURLToPath(import.meta.url)), "..");
 const hostDirectory = join(repositoryRoot, "apps", "tv-desktop");
 const pageIndex = join(repositoryRoot, "apps", "tv", "dist", "index.html");
-export const hostBundle = join(hostDirectory, "dist", "kelvo-tv-host.mjs");
+const hostBundle = join(hostDirectory, "dist", "kelvo-tv-host.mjs");
 const hostInputs = join(hostDirectory, "dist", "kelvo-tv-host.inputs.json");
 
 const say = (line) => process.stderr.write(`[KelvoDesktopHost] ${line}\n`);
@@ -32,7 +32,7 @@ function buildPageWhenMissing(argv) {
 }
 
 /** Whether the bundle is missing or older than one of the files it was built from. */
-export function hostBundleIsStale() {
+function hostBundleIsStale() {
   if (!existsSync(hostBundle) || !existsSync(hostInputs)) return true;
   const builtAt = statSync(hostBundle).mtimeMs;
   let inputs;
@@ -49,7 +49,7 @@ export function hostBundleIsStale() {
 }
 
 /** Bundles src/main.ts with everything it imports (workspace packages and node_modules). */
-export async function bundleHost() {
+async function bundleHost() {
   const { build } = await import("esbuild");
   const temporary = `${hostBundle}.${process.pid}.tmp`;
   mkdirSync(dirname(hostBundle), { recursive: true });
@@ -75,13 +75,9 @@ export async function bundleHost() {
   writeFileSync(hostInputs, JSON.stringify(Object.keys(result.metafile.inputs)));
 }
 
-const isEntry =
-  process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href;
-if (isEntry) {
-  buildPageWhenMissing(process.argv.slice(2));
-  if (hostBundleIsStale()) {
-    say("Bundling the host (its sources changed)...");
-    await bundleHost();
-  }
-  await import(pathToFileURL(hostBundle).href);
+buildPageWhenMissing(process.argv.slice(2));
+if (hostBundleIsStale()) {
+  say("Bundling the host (its sources changed)...");
+  await bundleHost();
 }
+await import(pathToFileURL(hostBundle).href);

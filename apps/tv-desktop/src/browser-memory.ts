@@ -21,28 +21,42 @@ async function parents(): Promise<Map<number, number>> {
   return map;
 }
 
+/**
+ * A "kB" figure of a /proc file, in bytes; null when the file has no such line. Throws when
+ * the file cannot be read: the process ended, or the kernel has no such file.
+ */
+async function procKilobytes(path: string, field: string): Promise<number | null> {
+  const text = await readFile(path, "utf8");
+  const match = new RegExp(`^${field}:\\s+(\\d+) kB`, "m").exec(text);
+  return match?.[1] === undefined ? null : Number(match[1]) * 1024;
+}
+
+/** The proportional set size of a process in bytes (see `procKilobytes`). */
+export function pssBytes(pid: number): Promise<number | null> {
+  return procKilobytes(`/proc/${pid}/smaps_rollup`, "Pss");
+}
+
+/** The resident set size of a process in bytes (see `procKilobytes`). */
+export function rssBytes(pid: number): Promise<number | null> {
+  return procKilobytes(`/proc/${pid}/status`, "VmRSS");
+}
+
 async function processBytes(pid: number): Promise<number> {
   try {
-    const rollup = await readFile(`/proc/${pid}/smaps_rollup`, "utf8");
-    const pss = /^Pss:\s+(\d+) kB/m.exec(rollup);
-    if (pss?.[1] !== undefined) return Number(pss[1]) * 1024;
+    const pss = await pssBytes(pid);
+    if (pss !== null) return pss;
   } catch {
     // Older kernels have no rollup: the resident size counts shared pages in full.
   }
   try {
-    const status = await readFile(`/proc/${pid}/status`, "utf8");
-    const rss = /^VmRSS:\s+(\d+) kB/m.exec(status);
-    return rss?.[1] === undefined ? 0 : Number(rss[1]) * 1024;
+    return (await rssBytes(pid)) ?? 0;
   } catch {
     return 0;
   }
 }
 
-/** The bytes of `rootPid` and its descendants, or null where /proc cannot tell. */
-export async function processTreeBytes(rootPid: number): Promise<number | null> {
-  if (process.platform !== "linux") return null;
-  const parentOf = await parents();
-  if (!parentOf.has(rootPid)) return null;
+/** The descendants of `rootPid` among `parentOf`, without `rootPid` itself. */
+function descendantsIn(parentOf: ReadonlyMap<number, number>, rootPid: number): number[] {
   const tree = new Set([rootPid]);
   let grew = true;
   while (grew) {
@@ -54,7 +68,23 @@ export async function processTreeBytes(rootPid: number): Promise<number | null> 
       }
     }
   }
+  tree.delete(rootPid);
+  return [...tree];
+}
+
+/** The processes descending from `rootPid`, read from /proc (Linux). */
+export async function descendantsOf(rootPid: number): Promise<number[]> {
+  return descendantsIn(await parents(), rootPid);
+}
+
+/** The bytes of `rootPid` and its descendants, or null where /proc cannot tell. */
+export async function processTreeBytes(rootPid: number): Promise<number | null> {
+  if (process.platform !== "linux") return null;
+  const parentOf = await parents();
+  if (!parentOf.has(rootPid)) return null;
   let total = 0;
-  for (const pid of tree) total += await processBytes(pid);
+  for (const pid of [rootPid, ...descendantsIn(parentOf, rootPid)]) {
+    total += await processBytes(pid);
+  }
   return total;
 }

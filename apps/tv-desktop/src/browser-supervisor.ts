@@ -10,6 +10,11 @@ import { launchBrowser } from "./browser-launcher.ts";
 import { DevToolsPipe } from "./devtools-pipe.ts";
 import type { HostLog } from "./host-log.ts";
 
+/** Why no browser window opened, and that the host serves on for one opened by hand. */
+export function noBrowserWindowLine(why: string, url: string): string {
+  return `[KelvoDesktopHost] No browser window could be opened: ${why}. Still serving ${url}: open it in Chromium; Ctrl+C stops.`;
+}
+
 export interface SupervisionTiming {
   /** A page silent this long is reloaded. */
   readonly heartbeatTimeoutMs: number;
@@ -215,7 +220,7 @@ export class BrowserSupervisor {
     if (!this._everBeat) {
       const reason = this._errorLines.filter((line) => line.trim() !== "").at(-1);
       this._options.log.error(
-        `[KelvoDesktopHost] No browser window could be opened: ${how}${reason ? `: ${reason.trim()}` : ""}. Still serving ${this._options.url}: open it in Chromium; Ctrl+C stops.`,
+        noBrowserWindowLine(`${how}${reason ? `: ${reason.trim()}` : ""}`, this._options.url),
       );
       // A kiosk keeps trying (the display may come up later), at the capped pace.
       if (!this._options.windowed) this._scheduleRelaunch("No browser window yet");

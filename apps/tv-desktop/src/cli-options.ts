@@ -25,6 +25,8 @@ export interface CliOptions {
 export type LogLevel = "info" | "debug";
 const logLevels: readonly LogLevel[] = ["info", "debug"];
 
+const defaultMemoryLimitMb = 1536;
+
 export const usage = `Usage: npm start -- [options]
   --no-browser          print the address instead of opening Chromium
   --port N              HTTP port on 127.0.0.1 (0: a free port; default 0)
@@ -34,7 +36,7 @@ export const usage = `Usage: npm start -- [options]
   --windowed            a normal window instead of the full-screen kiosk
   --log-level LEVEL     info (default) or debug
   --memory-limit-mb N   reload the page at a quiet moment when the browser holds more
-                        (default 1536)
+                        (default ${defaultMemoryLimitMb})
   --help                this text`;
 
 /** A command line the host cannot run with. */
@@ -63,8 +65,6 @@ function directory(option: string, text: string | undefined): string | null {
   if (text.trim() === "") throw new CliUsageError(`${option} needs a directory`);
   return text;
 }
-
-export const defaultMemoryLimitMb = 1536;
 
 function megabytes(text: string | undefined): number {
   if (text === undefined) return defaultMemoryLimitMb;

@@ -4,7 +4,7 @@
 
 import type { KelvoLogger } from "@kelvo/mesh-client";
 import { componentLogger, mediaCacheDirectoryName } from "@kelvo/mesh-client";
-import { bridgePath, type KelvoLaunchData } from "@kelvo/platform/bridge";
+import { bridgePath, heartbeatPath, type KelvoLaunchData } from "@kelvo/platform/bridge";
 import {
   KelvoBridgeServer,
   createBridgeToken,
@@ -23,7 +23,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo, Socket } from "node:net";
 import { join, resolve } from "node:path";
 import send from "send";
-import { HeartbeatEndpoint, heartbeatPath } from "./heartbeat-endpoint.ts";
+import { HeartbeatEndpoint } from "./heartbeat-endpoint.ts";
 import { watchedWebSocketPort } from "./link-watch.ts";
 import {
   mediaContentType,

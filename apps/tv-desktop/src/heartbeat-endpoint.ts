@@ -3,19 +3,11 @@
 // loop runs, saying whether the board is quiet (no live spotlight). The host's supervisor
 // reloads a page whose beats stop, and reloads for memory only at a quiet moment.
 
-import { bridgeTokenProtocolPrefix } from "@kelvo/platform/bridge";
-import {
-  isOwnHostHeader,
-  ownOrigin,
-  refuseUpgrade,
-  tokensMatch,
-} from "@kelvo/platform/bridge/server";
+import { heartbeatSubprotocol, quietBeat, spotlightBeat } from "@kelvo/platform/bridge";
+import { refuseUpgrade, upgradeRefusal, type UpgradeRefusal } from "@kelvo/platform/bridge/server";
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer } from "ws";
-
-export const heartbeatPath = "/heartbeat";
-export const heartbeatSubprotocol = "kelvo-heartbeat.v1";
 
 export interface HeartbeatEndpointOptions {
   readonly token: string;
@@ -30,25 +22,14 @@ export function heartbeatRefusal(
   request: IncomingMessage,
   port: number,
   token: string,
-): { status: 401 | 403; reason: string } | null {
-  if (!isOwnHostHeader(request, port)) return { status: 403, reason: "wrong Host header" };
-  if (request.headers.origin !== ownOrigin(port)) return { status: 403, reason: "wrong Origin" };
-  const header = request.headers["sec-websocket-protocol"];
-  const protocols = typeof header === "string" ? header.split(",").map((item) => item.trim()) : [];
-  const offered = protocols.find((item) => item.startsWith(bridgeTokenProtocolPrefix));
-  if (!protocols.includes(heartbeatSubprotocol) || offered === undefined) {
-    return { status: 401, reason: "no token" };
-  }
-  if (!tokensMatch(offered.slice(bridgeTokenProtocolPrefix.length), token)) {
-    return { status: 401, reason: "wrong token" };
-  }
-  return null;
+): UpgradeRefusal | null {
+  return upgradeRefusal(request, port, token, heartbeatSubprotocol);
 }
 
-/** "beat" from a quiet board, "beat spotlight" while an order is in the spotlight. */
+/** A quiet board's beat, or the beat while an order is in the spotlight. */
 export function beatIsQuiet(text: string): boolean | null {
-  if (text === "beat") return true;
-  if (text === "beat spotlight") return false;
+  if (text === quietBeat) return true;
+  if (text === spotlightBeat) return false;
   return null;
 }
 

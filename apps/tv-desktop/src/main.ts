@@ -13,7 +13,7 @@ import {
   prepareBrowserProfile,
 } from "./browser-launcher.ts";
 import { processTreeBytes } from "./browser-memory.ts";
-import { BrowserSupervisor } from "./browser-supervisor.ts";
+import { BrowserSupervisor, noBrowserWindowLine } from "./browser-supervisor.ts";
 import { CliUsageError, parseCliOptions, usage, type CliOptions } from "./cli-options.ts";
 import { defaultDataDirectory } from "./data-directory.ts";
 import { startDesktopHost, type DesktopHost } from "./desktop-host.ts";
@@ -80,17 +80,19 @@ async function main(): Promise<void> {
   process.stdout.write(`Kelvo TV: ${host.url}\n`);
 
   if (options.noBrowser) return;
-  const keepServing = `Still serving ${host.url}: open it in Chromium; Ctrl+C stops.`;
   const executable = findBrowser();
   if (executable === null) {
     log.error(
-      `[KelvoDesktopHost] No browser window could be opened: no Chromium found (${browserNames.join(", ")} on PATH, or ${browserSetting}). ${keepServing}`,
+      noBrowserWindowLine(
+        `no Chromium found (${browserNames.join(", ")} on PATH, or ${browserSetting})`,
+        host.url,
+      ),
     );
     return;
   }
   const noDisplay = missingDisplay();
   if (noDisplay !== null) {
-    log.error(`[KelvoDesktopHost] No browser window could be opened: ${noDisplay}. ${keepServing}`);
+    log.error(noBrowserWindowLine(noDisplay, host.url));
     return;
   }
   const profileDirectory = join(host.dataDir, "browser-profile");

@@ -1,8 +1,13 @@
 // What the host serves besides the bridge: the built page, with the launch data written
 // into its index.html, and the media cache's files by name.
 
-import { bridgePath, launchScriptElement, type KelvoLaunchData } from "@kelvo/platform/bridge";
-import { heartbeatPath } from "./heartbeat-endpoint.ts";
+import {
+  bridgePath,
+  heartbeatPath,
+  launchScriptElement,
+  type KelvoLaunchData,
+} from "@kelvo/platform/bridge";
+import { ownHost } from "@kelvo/platform/bridge/server";
 
 /** The media types the slideshow shows; anything else goes out as plain bytes. */
 const mediaContentTypes: Readonly<Record<string, string>> = {
@@ -58,7 +63,7 @@ export function withLaunchData(html: string, launch: KelvoLaunchData): string {
  * `type="application/json"` block is data, never executed, so script-src does not apply.
  */
 export function pageContentSecurityPolicy(port: number): string {
-  const own = `127.0.0.1:${port}`;
+  const own = ownHost(port);
   return [
     "default-src 'none'",
     "script-src 'self'",

@@ -2,10 +2,15 @@
 // event loop runs. The host reloads a page whose beats stop (a hung or crashed page), and
 // reloads a page grown too big only while it says the board is quiet.
 
-import { bridgeTokenProtocolPrefix } from "@kelvo/platform/bridge";
+import {
+  bridgeTokenProtocolPrefix,
+  heartbeatPath,
+  heartbeatSubprotocol,
+  quietBeat,
+  spotlightBeat,
+} from "@kelvo/platform/bridge";
 
 export const heartbeatIntervalMs = 5_000;
-const heartbeatSubprotocol = "kelvo-heartbeat.v1";
 
 export interface HeartbeatLaunch {
   readonly bridgeUrl: string;
@@ -23,7 +28,7 @@ export function startHostHeartbeat(
   intervalMs: number = heartbeatIntervalMs,
   isBusy: () => boolean = spotlightIsLive,
 ): () => void {
-  const url = new URL("/heartbeat", launch.bridgeUrl).href;
+  const url = new URL(heartbeatPath, launch.bridgeUrl).href;
   let socket: WebSocket | null = null;
   const open = (): void => {
     try {
@@ -44,7 +49,7 @@ export function startHostHeartbeat(
   const beat = (): void => {
     if (socket === null) open();
     else if (socket.readyState === WebSocket.OPEN)
-      socket.send(isBusy() ? "beat spotlight" : "beat");
+      socket.send(isBusy() ? spotlightBeat : quietBeat);
   };
   open();
   const timer = setInterval(beat, intervalMs);

@@ -40,12 +40,15 @@ export function isOwnHostHeader(request: IncomingMessage, port: number): boolean
   return request.headers.host === ownHost(port);
 }
 
-/** The token offered among the subprotocols, or null. */
-export function offeredToken(request: IncomingMessage): string | null {
+/** The token offered beside `subprotocol` among the subprotocols, or null. */
+export function offeredToken(
+  request: IncomingMessage,
+  subprotocol: string = bridgeSubprotocol,
+): string | null {
   const header = request.headers["sec-websocket-protocol"];
   if (typeof header !== "string") return null;
   const protocols = header.split(",").map((protocol) => protocol.trim());
-  if (!protocols.includes(bridgeSubprotocol)) return null;
+  if (!protocols.includes(subprotocol)) return null;
   const tokenProtocol = protocols.find((protocol) =>
     protocol.startsWith(bridgeTokenProtocolPrefix),
   );
@@ -58,16 +61,26 @@ export interface UpgradeRefusal {
   readonly reason: string;
 }
 
+/** The Host, Origin and token checks of every WebSocket the host's pages open. */
+export function upgradeRefusal(
+  request: IncomingMessage,
+  port: number,
+  token: string,
+  subprotocol: string,
+): UpgradeRefusal | null {
+  if (!isOwnHostHeader(request, port)) return { status: 403, reason: "wrong Host header" };
+  if (request.headers.origin !== ownOrigin(port)) return { status: 403, reason: "wrong Origin" };
+  const offered = offeredToken(request, subprotocol);
+  if (offered === null) return { status: 401, reason: "no token" };
+  if (!tokensMatch(offered, token)) return { status: 401, reason: "wrong token" };
+  return null;
+}
+
 export function bridgeUpgradeRefusal(
   request: IncomingMessage,
   port: number,
   token: string,
 ): UpgradeRefusal | null {
   if (request.url !== bridgePath) return { status: 404, reason: "not the bridge path" };
-  if (!isOwnHostHeader(request, port)) return { status: 403, reason: "wrong Host header" };
-  if (request.headers.origin !== ownOrigin(port)) return { status: 403, reason: "wrong Origin" };
-  const offered = offeredToken(request);
-  if (offered === null) return { status: 401, reason: "no token" };
-  if (!tokensMatch(offered, token)) return { status: 401, reason: "wrong token" };
-  return null;
+  return upgradeRefusal(request, port, token, bridgeSubprotocol);
 }

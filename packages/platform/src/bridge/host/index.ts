@@ -14,5 +14,6 @@ export {
   ownHost,
   ownOrigin,
   tokensMatch,
+  upgradeRefusal,
 } from "./bridge-guard.ts";
 export type { UpgradeRefusal } from "./bridge-guard.ts";

@@ -19,6 +19,10 @@ export {
   bridgePath,
   bridgeSubprotocol,
   bridgeTokenProtocolPrefix,
+  heartbeatPath,
+  heartbeatSubprotocol,
+  quietBeat,
+  spotlightBeat,
 } from "../protocol/bridge-protocol.ts";
 export type { BridgeMethod } from "../protocol/bridge-protocol.ts";
 export {

@@ -18,6 +18,15 @@ export const bridgeSubprotocol = "kelvo-bridge.v1";
  */
 export const bridgeTokenProtocolPrefix = "kelvo-token.";
 
+/** The WebSocket path of the page's heartbeat, beside the bridge and under the same checks. */
+export const heartbeatPath = "/heartbeat";
+/** The heartbeat's subprotocol, offered with the launch token as for the bridge. */
+export const heartbeatSubprotocol = "kelvo-heartbeat.v1";
+/** The beat of a quiet board. */
+export const quietBeat = "beat";
+/** The beat while an order is in the spotlight: no moment to reload the page. */
+export const spotlightBeat = "beat spotlight";
+
 /** What the page asks the host; `id` is null for a notification, which gets no answer. */
 export interface BridgeRequest {
   readonly id: number | null;
