@@ -12,7 +12,7 @@ import { randomFillSync } from "node:crypto";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { measure, round, type SuiteReport } from "./harness.ts";
+import { measure, median, round, type SuiteReport } from "./harness.ts";
 
 const fileCount = 40;
 const fileSize = 2 * 1024 * 1024;
@@ -75,12 +75,6 @@ async function plainHttpOnce(urls: readonly string[]): Promise<number> {
   } finally {
     http.close();
   }
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 const warmupRounds = 1;

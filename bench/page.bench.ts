@@ -20,7 +20,7 @@ import {
   repositoryRoot,
   tvDistDirectory,
 } from "../e2e/harness/tv-page-build.ts";
-import { measure, round, type SuiteReport } from "./harness.ts";
+import { measure, median, round, type SuiteReport } from "./harness.ts";
 
 const startupRuns = 7;
 
@@ -59,12 +59,6 @@ const server = createServer(async (request, response) => {
 server.listen(0, "127.0.0.1", () => process.stdout.write("Kelvo TV: http://127.0.0.1:" + server.address().port + "/\\n"));
 process.on("SIGTERM", () => process.exit(0));
 `;
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 interface ServedPage {
   readonly url: string;

@@ -9,7 +9,7 @@
 
 import type { Browser, Page } from "playwright-core";
 import { startGallery } from "../apps/tv/scripts/gallery-server.ts";
-import { round, type Figure, type SuiteReport } from "./harness.ts";
+import { median, round, type Figure, type SuiteReport } from "./harness.ts";
 
 const rounds = Number(process.env["KELVO_BENCH_ROUNDS"] ?? 3);
 const motionWindowMs = 2500;
@@ -28,12 +28,6 @@ interface TraceEvent {
   readonly name: string;
   readonly ph: string;
   readonly ts: number;
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 async function openScene(browser: Browser, origin: string, search: string): Promise<Page> {

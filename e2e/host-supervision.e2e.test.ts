@@ -15,6 +15,7 @@ import { chromium } from "playwright-core";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, inject, it } from "vitest";
 import { waitForBoardTruth } from "./faults/board-truth.ts";
+import { CleanupStack } from "./harness/cleanup-stack.ts";
 import { Remote } from "./harness/remote.ts";
 import { freeUdpPort } from "./harness/free-udp-port.ts";
 import { browserExecutable, pageWaitMs } from "./harness/tv-browser.ts";
@@ -32,10 +33,8 @@ interface SupervisedHost {
   waitForLine(text: string, count?: number): Promise<void>;
 }
 
-const cleanups: Array<() => Promise<void>> = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
+const cleanups = new CleanupStack();
+afterEach(() => cleanups.runAll());
 
 /** The processes whose command line names this profile: the browser and its children. */
 async function browserProcesses(profile: string): Promise<{ pid: number; type: string }[]> {
@@ -71,7 +70,7 @@ async function signal(profile: string, type: string, name: NodeJS.Signals): Prom
 
 async function startSupervisedHost(discoveryPort: number): Promise<SupervisedHost> {
   const dir = await mkdtemp(join(tmpdir(), "kelvo-e2e-supervision-"));
-  cleanups.push(() => rm(dir, { recursive: true, force: true }));
+  cleanups.defer(() => rm(dir, { recursive: true, force: true }));
   // The kiosk's own command line, run headless: this machine has no display. The test alone
   // adds a loopback debugging port, to read the board the host's browser shows.
   const wrapper = join(dir, "chromium");
@@ -102,7 +101,7 @@ async function startSupervisedHost(discoveryPort: number): Promise<SupervisedHos
     },
   );
   const exited = new Promise<void>((done) => child.once("exit", () => done()));
-  cleanups.push(async () => {
+  cleanups.defer(async () => {
     if (child.exitCode === null && child.signalCode === null) child.kill("SIGTERM");
     await exited;
     // A renderer stopped by the test cannot notice its browser is gone.
@@ -153,7 +152,7 @@ async function startTill(discoveryPort: number): Promise<MasterSim> {
   });
   const service = new LunchService(till.kitchen, { random: new SeededRandom(13), pace: 20 });
   service.start();
-  cleanups.push(async () => {
+  cleanups.defer(async () => {
     service.stop();
     await till.stop();
   });

@@ -10,7 +10,7 @@ import { createTestClient } from "@kelvo/mesh-client/testing";
 import type { FakeUdpSocket } from "@kelvo/mesh-client/testing";
 import fc from "fast-check";
 import { describe, it } from "vitest";
-import { checkProperty, fuzzRun } from "./fuzz-settings.ts";
+import { checkProperty, fuzzRun, unexpectedLogFailure } from "./fuzz-settings.ts";
 import { hostileObject, hostileValue, trickyText } from "./hostile-values.ts";
 
 const run = fuzzRun({ short: 200, long: 20_000 });
@@ -137,9 +137,6 @@ const datagram = fc.oneof(
   { weight: 2, arbitrary: hostile },
 );
 
-// Bare error names in a log line: failures that are not the documented parse failures.
-const unexpectedFailure = /(?<![A-Za-z])(TypeError|RangeError|ReferenceError): /;
-
 /** By store name ignoring case, then by address text, then by port. */
 function compareMasters(a: DiscoveredMasterPos, b: DiscoveredMasterPos): number {
   const text = (x: string, y: string): number => (x < y ? -1 : x > y ? 1 : 0);
@@ -206,7 +203,7 @@ describe("discovery datagrams fuzzed", () => {
                   );
                 }
               }
-              const failure = harness.logs.find((line) => unexpectedFailure.test(line));
+              const failure = unexpectedLogFailure(harness.logs);
               if (failure !== undefined) throw new Error(`${failure}\nafter ${after}`);
             }
           } finally {

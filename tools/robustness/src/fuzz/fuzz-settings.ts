@@ -31,6 +31,14 @@ export function fuzzRun(cases: { readonly short: number; readonly long: number }
   };
 }
 
+// Bare error names in a log line: failures that are not the documented parse failures.
+const unexpectedFailure = /(?<![A-Za-z])(TypeError|RangeError|ReferenceError): /;
+
+/** The first log line that names an unexpected failure, if any. */
+export function unexpectedLogFailure(logs: readonly string[]): string | undefined {
+  return logs.find((line) => unexpectedFailure.test(line));
+}
+
 /** Timers the escape watch may use although a suite runs on fake timers. */
 const realSetImmediate = setImmediate;
 

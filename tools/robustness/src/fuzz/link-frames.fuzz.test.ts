@@ -10,7 +10,7 @@ import { createTestClient } from "@kelvo/mesh-client/testing";
 import fc from "fast-check";
 import { describe, it } from "vitest";
 import { checkBoardLists } from "./board-invariants.ts";
-import { checkProperty, fuzzRun } from "./fuzz-settings.ts";
+import { checkProperty, fuzzRun, unexpectedLogFailure } from "./fuzz-settings.ts";
 import { corruptFrame, noise } from "./link-noise.ts";
 import type { Noise } from "./link-noise.ts";
 import { TillTruth, tillStep } from "./till-truth.ts";
@@ -24,9 +24,6 @@ const linkStep: fc.Arbitrary<LinkStep> = fc.oneof(
   { weight: 3, arbitrary: tillStep.map((till) => ({ till })) },
   { weight: 2, arbitrary: noise.map((value) => ({ noise: value })) },
 );
-
-// Bare error names in a log line: failures that are not the documented parse failures.
-const unexpectedFailure = /(?<![A-Za-z])(TypeError|RangeError|ReferenceError): /;
 
 function isPing(text: string): boolean {
   try {
@@ -139,7 +136,7 @@ describe("link frames fuzzed", () => {
               if (client.connectionState !== "connected" || link.closed) {
                 throw new Error(`the link went ${client.connectionState} after ${after}`);
               }
-              const failure = harness.logs.find((line) => unexpectedFailure.test(line));
+              const failure = unexpectedLogFailure(harness.logs);
               if (failure !== undefined) throw new Error(`${failure}\nafter ${after}`);
               if (wrongStatus.length > 0) throw new Error(`${wrongStatus[0]} after ${after}`);
               // Each order that has just become ready is published once; none other is.

@@ -91,8 +91,7 @@ describe("media manifests fuzzed", () => {
             status: 200,
             body: new Uint8Array([0x89, 0x50, 0x4e, 0x47]),
           });
-          const logs: string[] = [];
-          const cache = new KelvoMediaCacheService({ platform, logger: (line) => logs.push(line) });
+          const cache = new KelvoMediaCacheService({ platform, logger: () => {} });
           try {
             await cache.syncManifest(parseMediaManifest(manifest), headers, base);
             for (const path of platform.files.files.keys()) {

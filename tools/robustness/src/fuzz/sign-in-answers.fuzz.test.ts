@@ -12,7 +12,7 @@ import { describe, it } from "vitest";
 import { checkBoardLists } from "./board-invariants.ts";
 import { checkProperty, fuzzRun } from "./fuzz-settings.ts";
 import { hostileObject, hostileValue, oddNumber, trickyText } from "./hostile-values.ts";
-import { orderDraft, wireOrder } from "./till-truth.ts";
+import { draftedWireOrder } from "./till-truth.ts";
 
 const run = fuzzRun({ short: 200, long: 10_000 });
 const pairingCode = "482913";
@@ -35,13 +35,7 @@ const lease = fc.record({
   extra: hostileObject(["client_name", "tenant_slug", "tier", "currency_symbol"]),
 });
 
-const order = fc.tuple(orderDraft, fc.nat({ max: 20 })).map(([draft, n]) =>
-  wireOrder({
-    ...draft,
-    id: `ko-${n}`,
-    lines: draft.lines.map((line, index) => ({ id: `l-${n}-${index}`, ...line })),
-  }),
-);
+const order = draftedWireOrder(20);
 
 const answerBody = fc
   .record({

@@ -10,19 +10,13 @@ import type { FakeHttpReply } from "@kelvo/mesh-client/testing";
 import fc from "fast-check";
 import { describe, it } from "vitest";
 import { checkBoardLists } from "./board-invariants.ts";
-import { checkProperty, fuzzRun } from "./fuzz-settings.ts";
+import { checkProperty, fuzzRun, unexpectedLogFailure } from "./fuzz-settings.ts";
 import { hostileObject, hostileValue } from "./hostile-values.ts";
-import { orderDraft, wireOrder } from "./till-truth.ts";
+import { draftedWireOrder } from "./till-truth.ts";
 
 const run = fuzzRun({ short: 200, long: 10_000 });
 
-const order = fc.tuple(orderDraft, fc.nat({ max: 20 })).map(([draft, n]) =>
-  wireOrder({
-    ...draft,
-    id: `ko-${n}`,
-    lines: draft.lines.map((line, index) => ({ id: `l-${n}-${index}`, ...line })),
-  }),
-);
+const order = draftedWireOrder(20);
 
 const snapshot = fc
   .record({
@@ -78,9 +72,6 @@ const answer: fc.Arbitrary<FakeHttpReply> = fc.oneof(
   },
 );
 
-// Bare error names in a log line: failures that are not the documented parse failures.
-const unexpectedFailure = /(?<![A-Za-z])(TypeError|RangeError|ReferenceError): /;
-
 describe("snapshot answers fuzzed", () => {
   it(
     "never reject, keep the client connected unless refused, and fall back to the link once",
@@ -123,7 +114,7 @@ describe("snapshot answers fuzzed", () => {
                 client.counterReadyOrders,
                 client.counterPreparingOrders,
               );
-              const failure = harness.logs.find((line) => unexpectedFailure.test(line));
+              const failure = unexpectedLogFailure(harness.logs);
               if (failure !== undefined) throw new Error(`${failure}\nafter ${after}`);
             }
           } finally {

@@ -11,7 +11,7 @@ import { describe, it } from "vitest";
 import { checkBoardLists } from "./board-invariants.ts";
 import { checkProperty, fuzzRun } from "./fuzz-settings.ts";
 import { hostileObject, hostileValue, oddNumber, trickyText } from "./hostile-values.ts";
-import { orderDraft, wireOrder } from "./till-truth.ts";
+import { draftedWireOrder } from "./till-truth.ts";
 
 type SatelliteMirror = ReturnType<typeof initialMirror>;
 
@@ -27,17 +27,7 @@ const listOf = (element: fc.Arbitrary<unknown>): fc.Arbitrary<unknown> =>
     }),
   );
 
-const kitchenOrder = fc.tuple(orderDraft, fc.nat({ max: 30 })).map(([draft, n]) =>
-  wireOrder({
-    ...draft,
-    id: `ko-${n}`,
-    lines: draft.lines.map((line, index) => ({
-      id: `l-${n}-${index}`,
-      station: line.station,
-      status: line.status,
-    })),
-  }),
-);
+const kitchenOrder = draftedWireOrder(30);
 
 const snapshot: fc.Arbitrary<Record<string, unknown>> = fc.record(
   {

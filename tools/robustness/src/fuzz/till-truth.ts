@@ -290,6 +290,21 @@ export function wireOrder(order: TillOrder, spellingIndex = 0): Record<string, u
   };
 }
 
+/** A till's wire order from a draft, with an id among ko-0 to ko-<maxSerial> so that ids repeat. */
+export function draftedWireOrder(maxSerial: number): fc.Arbitrary<Record<string, unknown>> {
+  return fc.tuple(orderDraft, fc.nat({ max: maxSerial })).map(([draft, n]) =>
+    wireOrder({
+      ...draft,
+      id: `ko-${n}`,
+      lines: draft.lines.map((line, index) => ({
+        id: `l-${n}-${index}`,
+        station: line.station,
+        status: line.status,
+      })),
+    }),
+  );
+}
+
 function frame(event: string, payload: unknown): string {
   return JSON.stringify({ event, payload });
 }

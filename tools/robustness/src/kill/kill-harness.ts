@@ -1,10 +1,17 @@
-// Runs the satellite child and kills it with SIGKILL at a chosen moment. Waits are on the
-// child's own lines and on its exit, never on durations.
+// Runs the satellite child and kills it with SIGKILL at a chosen moment, beside the data
+// folder and simulated till a kill suite shares. Waits are on the child's own lines and on
+// its exit, never on durations.
 
+import { startMasterSim } from "@kelvo/master-sim";
+import type { MasterSim } from "@kelvo/master-sim";
+import { JsonFileStore, storeFileName } from "@kelvo/platform/node";
 import { spawn } from "node:child_process";
 import type { ChildProcess } from "node:child_process";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { sha256Hex } from "@kelvo/mesh-client";
+import type { ChildSettings } from "./kill-shared.ts";
 
 const childPath = fileURLToPath(new URL("./satellite-child.ts", import.meta.url));
 
@@ -18,23 +25,67 @@ export function killCount(short: number): number {
   return count;
 }
 
-export interface ChildSettings {
-  readonly dataDir: string;
-  readonly host: string;
-  readonly port: number;
-  readonly pairingCode: string;
-}
-
-/** The digest the child prints for a lease token. */
-export async function leaseDigest(token: string): Promise<string> {
-  return (await sha256Hex(new TextEncoder().encode(token))).slice(0, 16);
-}
-
 const running = new Set<SatelliteChild>();
 
 /** Kills every child still running: a test that failed midway leaves one behind. */
-export async function killRunningChildren(): Promise<void> {
+async function killRunningChildren(): Promise<void> {
   await Promise.all([...running].map((child) => child.kill(0)));
+}
+
+/**
+ * What a kill suite runs on: a data folder for the children and a simulated till that pairs
+ * them with `pairingCode`. `start` goes in the suite's beforeAll, `stop` in its afterAll.
+ */
+export class KillSuite {
+  private _dataDir = "";
+  private _till: MasterSim | null = null;
+
+  constructor(
+    private readonly _folderPrefix: string,
+    private readonly _pairingCode: string,
+  ) {}
+
+  async start(): Promise<void> {
+    this._dataDir = await mkdtemp(join(tmpdir(), this._folderPrefix));
+    this._till = await startMasterSim({
+      port: 0,
+      host: "127.0.0.1",
+      pairingCode: this._pairingCode,
+      snapshot: "empty",
+      media: false,
+    });
+  }
+
+  async stop(): Promise<void> {
+    await killRunningChildren();
+    await this._till?.stop();
+    if (this._dataDir !== "") await rm(this._dataDir, { recursive: true, force: true });
+  }
+
+  get dataDir(): string {
+    return this._dataDir;
+  }
+
+  get till(): MasterSim {
+    if (this._till === null) throw new Error("the kill suite has not started");
+    return this._till;
+  }
+
+  /** What each child is started with. */
+  get settings(): ChildSettings {
+    const till = this.till;
+    return {
+      dataDir: this._dataDir,
+      host: till.host,
+      port: till.port,
+      pairingCode: this._pairingCode,
+    };
+  }
+
+  /** The store as a new run of the app reads it; quiet, so a failure shows as a rejection. */
+  readStore(): JsonFileStore {
+    return new JsonFileStore(join(this._dataDir, storeFileName), () => {});
+  }
 }
 
 export class SatelliteChild {

@@ -7,42 +7,15 @@
 // applied at the till once. The last run empties the queue: every command applied exactly
 // once, the till's tabs and orders as the commands say.
 
-import { startMasterSim } from "@kelvo/master-sim";
-import type { MasterSim } from "@kelvo/master-sim";
-import { JsonFileStore, storeFileName } from "@kelvo/platform/node";
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { SatelliteChild, killCount, killRunningChildren } from "./kill-harness.ts";
+import { KillSuite, SatelliteChild, killCount } from "./kill-harness.ts";
+import { storeKeys } from "./kill-shared.ts";
 
 const kills = killCount(2);
-const outboxKey = "kelvo_satellite_outbox_v1";
-const deviceIdKey = "kelvo_mesh_tv_device_id";
+const suite = new KillSuite("kelvo-kill-outbox-", "135790");
 
-let dataDir = "";
-let till: MasterSim;
-
-beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), "kelvo-kill-outbox-"));
-  till = await startMasterSim({
-    port: 0,
-    host: "127.0.0.1",
-    pairingCode: "135790",
-    snapshot: "empty",
-    media: false,
-  });
-});
-
-afterAll(async () => {
-  await killRunningChildren();
-  await till.stop();
-  await rm(dataDir, { recursive: true, force: true });
-});
-
-function readStore(): JsonFileStore {
-  return new JsonFileStore(join(dataDir, storeFileName), () => {});
-}
+beforeAll(() => suite.start());
+afterAll(() => suite.stop());
 
 interface QueuedCommand {
   readonly idempotency_key: string;
@@ -81,7 +54,7 @@ function commandsFor(count: number, orderIds: readonly string[]): QueuedCommand[
 }
 
 async function storedQueue(): Promise<QueuedCommand[]> {
-  const text = await readStore().getString(outboxKey);
+  const text = await suite.readStore().getString(storeKeys.outbox);
   if (text === null) return [];
   const parsed: unknown = JSON.parse(text);
   if (!Array.isArray(parsed))
@@ -90,7 +63,7 @@ async function storedQueue(): Promise<QueuedCommand[]> {
 }
 
 function tillTabLines(table: string): number {
-  const tabs = till.snapshot["open_order_tabs"];
+  const tabs = suite.till.snapshot["open_order_tabs"];
   const tab = Array.isArray(tabs)
     ? tabs.find((candidate) => (candidate as { table_id?: unknown }).table_id === table)
     : undefined;
@@ -102,6 +75,7 @@ describe("the outbox killed while replaying", () => {
   it(
     `applies each queued command exactly once through ${kills} kills`,
     async () => {
+      const till = suite.till;
       const orders = [1, 2].map(() =>
         till.kitchen.add(till.kitchen.create({ orderType: "takeaway", status: "pending" })),
       );
@@ -110,9 +84,9 @@ describe("the outbox killed while replaying", () => {
         orders.map((order) => order.id),
       );
       const keys = commands.map((command) => command.idempotency_key);
-      await readStore().setString(outboxKey, JSON.stringify(commands));
+      await suite.readStore().setString(storeKeys.outbox, JSON.stringify(commands));
 
-      const settings = { dataDir, host: till.host, port: till.port, pairingCode: "135790" };
+      const settings = suite.settings;
       let deviceId: string | null = null;
       let remaining = commands.length;
       const outcomes = { lastWriteKept: 0, writeUnderWayKept: 0 };
@@ -148,15 +122,16 @@ describe("the outbox killed while replaying", () => {
           `${label}: sent but not applied once`,
         ).toEqual([]);
         expect(keys.filter((key) => till.commands.applied(key) > 1)).toEqual([]);
-        deviceId ??= await readStore().getString(deviceIdKey);
-        expect(await readStore().getString(deviceIdKey)).toBe(deviceId);
+        deviceId ??= await suite.readStore().getString(storeKeys.deviceId);
+        if (deviceId === null) throw new Error("the first run kept no device identity");
+        expect(await suite.readStore().getString(storeKeys.deviceId)).toBe(deviceId);
         remaining = queue.length;
       }
 
       const last = new SatelliteChild(settings);
       await last.until(() => last.queueWrites.at(-1) === 0, "it emptied the queue");
       await last.kill(0);
-      expect(await readStore().getString(outboxKey)).toBeNull();
+      expect(await suite.readStore().getString(storeKeys.outbox)).toBeNull();
       expect(keys.filter((key) => till.commands.applied(key) !== 1)).toEqual([]);
       for (const table of ["T1", "T2", "T3"]) {
         const expected = commands.filter((command) => command.body["table_id"] === table).length;

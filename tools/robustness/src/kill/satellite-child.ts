@@ -5,22 +5,15 @@
 // resolved (a digest, never the token) and "queue <n>" each time a write of the offline
 // outbox has resolved (n commands left), then runs until it is killed.
 
-import { KelvoSatelliteClient, sha256Hex } from "@kelvo/mesh-client";
+import { KelvoSatelliteClient } from "@kelvo/mesh-client";
 import type { StoreEntry } from "@kelvo/mesh-client";
 import { createNodePlatform } from "@kelvo/platform/node";
-
-interface ChildSettings {
-  readonly dataDir: string;
-  readonly host: string;
-  readonly port: number;
-  readonly pairingCode: string;
-}
+import { leaseDigest, storeKeys } from "./kill-shared.ts";
+import type { ChildSettings } from "./kill-shared.ts";
 
 const settings = JSON.parse(process.argv[2] ?? "null") as ChildSettings | null;
 if (settings === null) throw new Error("usage: satellite-child <settings JSON>");
 
-const leaseKey = "kelvo_mesh_tv_lease_token";
-const outboxKey = "kelvo_satellite_outbox_v1";
 const node = createNodePlatform({
   dataDir: settings.dataDir,
   ipv4Addresses: ["127.0.0.1"],
@@ -29,11 +22,8 @@ const node = createNodePlatform({
 const store = node.store;
 
 async function acknowledge(entries: ReadonlyArray<StoreEntry>): Promise<void> {
-  const lease = entries.find((entry) => entry.key === leaseKey)?.value;
-  if (typeof lease === "string")
-    process.stdout.write(
-      `ack ${(await sha256Hex(new TextEncoder().encode(lease))).slice(0, 16)}\n`,
-    );
+  const lease = entries.find((entry) => entry.key === storeKeys.lease)?.value;
+  if (typeof lease === "string") process.stdout.write(`ack ${await leaseDigest(lease)}\n`);
 }
 
 const platform = {
@@ -44,14 +34,14 @@ const platform = {
     getBool: (key: string) => store.getBool(key),
     setString: async (key: string, value: string) => {
       await store.setString(key, value);
-      if (key === outboxKey)
+      if (key === storeKeys.outbox)
         process.stdout.write(`queue ${(JSON.parse(value) as unknown[]).length}\n`);
     },
     setInt: (key: string, value: number) => store.setInt(key, value),
     setBool: (key: string, value: boolean) => store.setBool(key, value),
     remove: async (key: string) => {
       await store.remove(key);
-      if (key === outboxKey) process.stdout.write("queue 0\n");
+      if (key === storeKeys.outbox) process.stdout.write("queue 0\n");
     },
     setMany: async (entries: ReadonlyArray<StoreEntry>) => {
       await store.setMany(entries);

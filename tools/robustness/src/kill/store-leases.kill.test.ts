@@ -5,59 +5,29 @@
 // newest lease whose write had resolved, or the one that was being written; the next run
 // starts from it.
 
-import { startMasterSim } from "@kelvo/master-sim";
-import type { MasterSim } from "@kelvo/master-sim";
-import { JsonFileStore, storeFileName } from "@kelvo/platform/node";
-import { mkdtemp, readdir, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { readdir } from "node:fs/promises";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { SatelliteChild, killCount, killRunningChildren, leaseDigest } from "./kill-harness.ts";
+import { KillSuite, SatelliteChild, killCount } from "./kill-harness.ts";
+import { leaseDigest, storeKeys as keys } from "./kill-shared.ts";
 
 const kills = killCount(2);
-const keys = {
-  deviceId: "kelvo_mesh_tv_device_id",
-  masterIp: "kelvo_mesh_tv_master_ip",
-  masterPort: "kelvo_mesh_tv_master_port",
-  lease: "kelvo_mesh_tv_lease_token",
-};
+const suite = new KillSuite("kelvo-kill-store-", "246810");
 
-let dataDir = "";
-let till: MasterSim;
-
-beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), "kelvo-kill-store-"));
-  till = await startMasterSim({
-    port: 0,
-    host: "127.0.0.1",
-    pairingCode: "246810",
-    snapshot: "empty",
-    media: false,
-  });
-});
-
-afterAll(async () => {
-  await killRunningChildren();
-  await till.stop();
-  await rm(dataDir, { recursive: true, force: true });
-});
-
-/** The store as a new run of the app reads it; quiet, so a failure shows as a rejection. */
-function readStore(): JsonFileStore {
-  return new JsonFileStore(join(dataDir, storeFileName), () => {});
-}
+beforeAll(() => suite.start());
+afterAll(() => suite.stop());
 
 describe("the store killed while writing leases", () => {
   it(
     `keeps the newest acknowledged lease, readable, through ${kills} kills`,
     async () => {
-      const settings = { dataDir, host: till.host, port: till.port, pairingCode: "246810" };
+      const { till } = suite;
+      const settings = suite.settings;
       let deviceId: string | null = null;
       const outcomes = { acknowledged: 0, inFlight: 0 };
       for (let kill = 0; kill < kills; kill++) {
         const child = new SatelliteChild(settings);
         await child.linked();
-        const store = readStore();
+        const store = suite.readStore();
         deviceId ??= await store.getString(keys.deviceId);
         if (deviceId === null) throw new Error("the first run kept no device identity");
         // A varied number of refreshes written, then one more under way at the kill.
@@ -72,7 +42,7 @@ describe("the store killed while writing leases", () => {
         const inFlight = await leaseDigest(till.refreshLease(deviceId).token);
         await child.kill((kill * 7) % 16);
 
-        const after = readStore();
+        const after = suite.readStore();
         const lease = await after.getString(keys.lease);
         expect(lease, `kill ${kill}: the lease is gone`).not.toBeNull();
         const kept = await leaseDigest(lease as string);
@@ -89,7 +59,7 @@ describe("the store killed while writing leases", () => {
       const last = new SatelliteChild(settings);
       await last.linked();
       await last.kill(0);
-      expect((await readdir(dataDir)).filter((name) => name.endsWith(".tmp"))).toEqual([]);
+      expect((await readdir(suite.dataDir)).filter((name) => name.endsWith(".tmp"))).toEqual([]);
       if (process.env["KELVO_KILLS"] !== undefined) {
         console.log(
           `[kill] store: ${kills} kills; kept the newest acknowledged lease ${outcomes.acknowledged} times, ` +
