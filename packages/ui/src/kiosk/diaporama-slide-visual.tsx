@@ -11,7 +11,7 @@ import { _EditorialGradientPoster } from "./editorial-gradient-poster.tsx";
 import { KenBurnsFrame } from "./ken-burns-frame.tsx";
 import type { KioskMediaPathResolver, KioskMediaResolver } from "./kiosk-media-resolver.tsx";
 import { KioskMediaSurface } from "./kiosk-media-surface.tsx";
-import type { SlideMotion } from "./use-slide-timer.ts";
+import type { SlideMotion } from "./slide-timer.ts";
 
 export interface DiaporamaSlideVisualProps {
   readonly banner: KioskPromoBanner;

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef } from "react";
 import type { ReactNode } from "react";
 import { MotionCurves } from "./motion-curves.ts";
-import type { SlideMotion } from "./use-slide-timer.ts";
+import type { SlideMotion } from "./slide-timer.ts";
 
 /** Ken Burns: grows 100 % to 108 % about the centre while drifting left to right of centre. */
 export function KenBurnsFrame({

@@ -2,7 +2,7 @@ import { KioskPromoBanner } from "@kelvo/core";
 import { describe, expect, it } from "vitest";
 import { stackOnEntered, stackOnGone, stackOnReady, stackWithCurrent } from "./slide-stack.ts";
 import type { StackLayer } from "./slide-stack.ts";
-import type { SlideMotion } from "./use-slide-timer.ts";
+import type { SlideMotion } from "./slide-timer.ts";
 
 const [first, second] = KioskPromoBanner.defaultBanners;
 const running: SlideMotion = { epoch: 4, durationMs: 6000, moving: true };

@@ -1,7 +1,7 @@
 import type { KioskPromoBanner } from "@kelvo/core";
 import { useCallback, useState } from "react";
 import type { SlideLayerPhase } from "./slide-switcher.tsx";
-import type { SlideMotion } from "./use-slide-timer.ts";
+import type { SlideMotion } from "./slide-timer.ts";
 
 export interface StackLayer {
   readonly key: string;
