@@ -30,7 +30,9 @@ export type {
   KioskMediaSource,
   KioskMediaSurfaceProps,
 } from "./kiosk/kiosk-media-surface.tsx";
-export { KioskMotionTitle, motionTitleLayout } from "./kiosk/kiosk-motion-title.tsx";
+export { KioskMotionTitle } from "./kiosk/kiosk-motion-title.tsx";
+export { motionTitleLayout } from "./kiosk/motion-title-layout.ts";
+export type { MotionTitleLayout } from "./kiosk/motion-title-layout.ts";
 export type { KioskMotionTitleProps } from "./kiosk/kiosk-motion-title.tsx";
 export { KioskBrandLogo, brandLogoFrameMetrics } from "./kiosk/kiosk-brand-logo.tsx";
 export type { KioskBrandLogoProps } from "./kiosk/kiosk-brand-logo.tsx";

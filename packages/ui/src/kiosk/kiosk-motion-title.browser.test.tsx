@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { commands } from "vitest/browser";
 import "../testing/browser-commands.ts";
 import { mount, settle, unmountAll } from "../testing/mount.tsx";
-import { KioskMotionTitle, motionTitleLayout } from "./kiosk-motion-title.tsx";
+import { KioskMotionTitle } from "./kiosk-motion-title.tsx";
 import type { KioskMotionTitleProps } from "./kiosk-motion-title.tsx";
 
 const identity = RestaurantVisualIdentity.defaults();
@@ -51,31 +51,6 @@ function poseAt(host: HTMLElement, ms: number): { opacity: number; matrix: DOMMa
 afterEach(async () => {
   unmountAll();
   await commands.setReducedMotion(false);
-});
-
-describe("motionTitleLayout", () => {
-  it.each([
-    // name, compact, height, [compact, tight, tiny, chips, subtitle, title size, title lines]
-    ["unbounded", false, null, [false, false, false, true, true, 32, 4]],
-    ["240 high", false, 240, [false, false, false, true, true, 32, 4]],
-    ["200 high: compact", false, 200, [true, false, false, true, true, 14.5, 4]],
-    ["120 high: tight", false, 120, [true, true, false, true, true, 14, 4]],
-    ["89 high: no subtitle", false, 89, [true, true, false, true, false, 14, 4]],
-    ["80 high: tiny", false, 80, [true, true, true, true, false, 13, 2]],
-    ["63 high: no chips", false, 63, [true, true, true, false, false, 13, 2]],
-    ["compact asked, unbounded", true, null, [true, false, false, true, true, 14.5, 4]],
-  ] as const)("%s", (_name, compact, height, expected) => {
-    const layout = motionTitleLayout(compact, height);
-    expect([
-      layout.compact,
-      layout.tight,
-      layout.tiny,
-      layout.chipsFit,
-      layout.subtitleFits,
-      layout.titleSize,
-      layout.titleLines,
-    ]).toEqual(expected);
-  });
 });
 
 describe("KioskMotionTitle layout", () => {
