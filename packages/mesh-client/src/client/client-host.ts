@@ -9,7 +9,7 @@ import type { SatellitePlatform } from "../platform.ts";
 import type { ClientError } from "./client-errors.ts";
 import type { ClientTimings } from "./client-options.ts";
 import { defaultMasterPort } from "./client-options.ts";
-import type { OwnedHttpClient } from "./owned-http-client.ts";
+import type { OwnedHttpClient } from "../owned-http-client.ts";
 import { RecentTokens } from "./token-redaction.ts";
 
 /** The connection's mutable fields; only the client's own operations change them. */

@@ -4,6 +4,9 @@
 import type { KelvoLogger } from "../logger.ts";
 import type { SatellitePlatform } from "../platform.ts";
 
+// Below the client, so the mirror's address rules can use it too.
+export { defaultMasterPort } from "../master-port.ts";
+
 export interface KelvoSatelliteClientOptions {
   readonly platform: SatellitePlatform;
   /** UDP port of the master's announcements; 8090. */
@@ -42,7 +45,6 @@ export interface ClientTimings {
 }
 
 export const defaultDiscoveryPort = 8090;
-export const defaultMasterPort = 8089;
 
 export const defaultClientTimings: ClientTimings = {
   reconnectBaseDelayMs: 4_000,

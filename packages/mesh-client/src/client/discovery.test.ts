@@ -22,7 +22,7 @@ import {
   sortDiscoveredMasters,
 } from "./discovery.ts";
 import type { DiscoveryHost, DiscoverySettings } from "./discovery.ts";
-import { OwnedHttpClient } from "./owned-http-client.ts";
+import { OwnedHttpClient } from "../owned-http-client.ts";
 
 const now = new Date(2026, 0, 7, 12, 0, 0);
 const encoder = new TextEncoder();

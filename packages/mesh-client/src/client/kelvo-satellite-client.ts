@@ -40,7 +40,7 @@ import { MirrorKeeper } from "./mirror-keeper.ts";
 import { tryFailoverToStandby } from "./failover.ts";
 import { handleWsMessage } from "./message-dispatch.ts";
 import { OfflineOutbox } from "./offline-outbox.ts";
-import { OwnedHttpClient } from "./owned-http-client.ts";
+import { OwnedHttpClient } from "../owned-http-client.ts";
 import { connectFromPairingPayload, parsePairingPayload } from "./pairing-payload.ts";
 import type { PairingPayload } from "./pairing-payload.ts";
 import { RealTimeLink } from "./real-time-link.ts";

@@ -14,7 +14,7 @@ import type { ClientHost } from "./client-host.ts";
 import { defaultClientTimings } from "./client-options.ts";
 import { ClientPreferences } from "./client-preferences.ts";
 import { OfflineOutbox } from "./offline-outbox.ts";
-import { OwnedHttpClient } from "./owned-http-client.ts";
+import { OwnedHttpClient } from "../owned-http-client.ts";
 
 export interface OutboxTestHost {
   readonly host: ClientHost;

@@ -4,7 +4,7 @@
 // the index is filled from the directory at start and by every write, never by a file read.
 
 import { AnimatedMediaDetector } from "@kelvo/core";
-import { OwnedHttpClient } from "../client/owned-http-client.ts";
+import { OwnedHttpClient } from "../owned-http-client.ts";
 import { Listenable } from "../listenable.ts";
 import { componentLogger, consoleLogger } from "../logger.ts";
 import type { KelvoLogger } from "../logger.ts";

@@ -1,9 +1,8 @@
 // The normal form of a standby master's address: scheme, host and port, nothing else, so
 // that one master announced in different spellings is kept once.
 
+import { defaultMasterPort } from "../master-port.ts";
 import { splitAuthority } from "../uri-authority.ts";
-
-import { defaultMasterPort } from "../client/client-options.ts";
 
 const schemePrefix = /^(https?):\/\//i;
 // Unreserved, percent-encoded and sub-delimiter characters: what a registered name allows.

@@ -1,9 +1,9 @@
-// The client's own view of the platform's HTTP port. The port is shared (the media cache
-// uses it too), so the client never closes it; closing this view refuses new requests and
+// One owner's view of the platform's HTTP port. The port is shared (the client and the media
+// cache each hold a view), so no owner closes it; closing a view refuses new requests and
 // abandons the ones in flight, which lets `dispose` return without waiting on the network.
 
-import { PlatformNetworkError } from "../platform.ts";
-import type { HttpPort, HttpRequest, HttpResponse } from "../platform.ts";
+import { PlatformNetworkError } from "./platform.ts";
+import type { HttpPort, HttpRequest, HttpResponse } from "./platform.ts";
 
 export class OwnedHttpClient {
   private readonly _port: HttpPort;
