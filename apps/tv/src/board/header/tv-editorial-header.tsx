@@ -7,7 +7,7 @@ import { memo } from "react";
 import type { RefObject } from "react";
 import { editorialHeaderLayout } from "../layout/board-band-layout.ts";
 import type { TvBoardLayoutMetrics } from "../layout/tv-board-layout-metrics.ts";
-import { DiscreetTvSettingsButton } from "../screen/discreet-tv-settings-button.tsx";
+import { DiscreetTvSettingsButton } from "./discreet-tv-settings-button.tsx";
 import { TvBoardTokens } from "../tokens/tv-board-tokens.ts";
 import { HeaderLogo } from "./header-logo.tsx";
 import "./tv-editorial-header.css";
