@@ -86,6 +86,6 @@ export type { KelvoTextStyle } from "./models/restaurant/visual-identity-model.t
 export type { ArgbColor } from "./models/restaurant/argb-color.ts";
 export { AnimatedMediaDetector } from "./utils/animated-media-detector.ts";
 export type { MediaHeadReader } from "./utils/animated-media-detector.ts";
-export { HospitalityCulinaryArt, KelvoCategoryIcons } from "./utils/culinary-art-icons.ts";
+export { HospitalityCulinaryArt, KelvoCategoryIcons } from "./models/culinary-art-icons.ts";
 export { KelvoCurrency } from "./utils/currency-formatter.ts";
 export { clamp } from "./utils/clamp.ts";

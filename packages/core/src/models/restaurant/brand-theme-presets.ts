@@ -2,7 +2,7 @@
 // each its pictogram.
 
 import type { Pictogram } from "../pictogram.ts";
-import { HospitalityCulinaryArt } from "../../utils/culinary-art-icons.ts";
+import { HospitalityCulinaryArt } from "../culinary-art-icons.ts";
 import type { RecordFields } from "../record-fields.ts";
 
 // Theme ids, and the culinary keys themselves, to the culinary key of their pictogram.

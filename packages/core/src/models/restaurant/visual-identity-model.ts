@@ -4,7 +4,7 @@
 // they came.
 
 import type { Pictogram } from "../pictogram.ts";
-import { HospitalityCulinaryArt } from "../../utils/culinary-art-icons.ts";
+import { HospitalityCulinaryArt } from "../culinary-art-icons.ts";
 import { clamp } from "../../utils/clamp.ts";
 import { integerKeyTextMap } from "../../utils/loose-json.ts";
 import { LooseMapReader } from "../../utils/loose-map-reader.ts";

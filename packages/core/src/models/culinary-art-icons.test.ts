@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { HospitalityCulinaryArt, KelvoCategoryIcons } from "./culinary-art-icons.ts";
-import type { Pictogram } from "../models/pictogram.ts";
+import type { Pictogram } from "./pictogram.ts";
 
 describe("HospitalityCulinaryArt.iconForCategory", () => {
   it.each<[string, Pictogram]>([

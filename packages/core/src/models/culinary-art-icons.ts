@@ -3,7 +3,7 @@
 // name ("Burgers Maison" is a burger) and the first rule that matches wins: the order is
 // part of the behaviour ("Snack-bar" is a drink, not a snack).
 
-import type { Pictogram } from "../models/pictogram.ts";
+import type { Pictogram } from "./pictogram.ts";
 
 type KeywordRule = readonly [keywords: readonly string[], icon: Pictogram];
 
