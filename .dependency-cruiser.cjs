@@ -2,116 +2,136 @@
  * Layering of the workspace: core <- mesh-client client logic; core <- ui <- mesh-client
  * screens <- apps/tv (the pairing screen draws with the ui tokens and icons); platform apart.
  */
+const moduleRules = [
+  {
+    name: "no-circular",
+    severity: "error",
+    from: {},
+    to: { circular: true },
+  },
+  {
+    name: "core-is-self-contained",
+    comment: "The shared model imports nothing of the other packages and no platform.",
+    severity: "error",
+    from: { path: "^packages/core/src", pathNot: "\\.test\\.ts$" },
+    to: {
+      pathNot: ["^packages/core/src", "^types/"],
+      dependencyTypesNot: ["type-only"],
+    },
+  },
+  {
+    name: "core-testing-only-in-tests",
+    comment: "The shared model's test data is for tests, test helpers and benchmarks.",
+    severity: "error",
+    from: {
+      pathNot: ["\\.test\\.tsx?$", "\\.test-support\\.ts$", "(^|/)testing/", "^bench/", "^e2e/"],
+    },
+    to: { path: "^packages/core/src/testing/" },
+  },
+  {
+    name: "core-no-platform-types",
+    severity: "error",
+    from: { path: "^packages/core/src", pathNot: "\\.test\\.ts$" },
+    to: { dependencyTypes: ["core", "npm", "npm-dev"] },
+  },
+  {
+    name: "client-logic-platform-free",
+    comment:
+      "The client logic receives a SatellitePlatform; it never imports Node, the DOM packages or React.",
+    severity: "error",
+    from: {
+      path: "^packages/mesh-client/src",
+      pathNot: ["^packages/mesh-client/src/screens/", "\\.test\\.ts$"],
+    },
+    to: {
+      pathNot: ["^packages/mesh-client/src", "^packages/core/", "^types/"],
+    },
+  },
+  {
+    name: "board-logic-framework-free",
+    comment:
+      "The call board's controller, layout mathematics, tokens, announcements and burn-in orbit import no component or screen module (React itself is refused by the lint); the screen binds them.",
+    severity: "error",
+    from: {
+      path: [
+        "^apps/tv/src/board/(controller|layout|tokens|announcement)/",
+        "^apps/tv/src/board/burn-in/burn-in-orbit\\.ts$",
+      ],
+      pathNot: "\\.test\\.ts$",
+    },
+    to: {
+      path: ["\\.tsx$", "^packages/mesh-client/src/screens/"],
+    },
+  },
+  {
+    name: "client-logic-no-screens",
+    severity: "error",
+    from: {
+      path: "^packages/mesh-client/src",
+      pathNot: ["^packages/mesh-client/src/screens/", "\\.test\\.ts$"],
+    },
+    to: { path: "^packages/mesh-client/src/screens/" },
+  },
+  {
+    name: "ui-not-apps-or-node-platform",
+    severity: "error",
+    from: { path: "^packages/ui/src" },
+    to: { path: ["^apps/", "^packages/platform/", "^tools/"] },
+  },
+  {
+    name: "ui-below-screens",
+    comment: "The mesh client's screens build on ui, so ui never reaches back into mesh-client.",
+    severity: "error",
+    from: { path: "^packages/ui/src" },
+    to: { path: "^packages/mesh-client/" },
+  },
+  {
+    name: "web-platform-no-node",
+    severity: "error",
+    from: {
+      path: "^packages/platform/src/(web|errors|bridge/page|bridge/protocol)/",
+      pathNot: "\\.test\\.ts$",
+    },
+    to: { dependencyTypes: ["core"] },
+  },
+  {
+    name: "libraries-not-apps-or-tools",
+    comment: "Packages never reach into the apps or the simulated till.",
+    severity: "error",
+    from: { path: "^packages/", pathNot: "\\.test\\.ts$" },
+    to: { path: ["^apps/", "^tools/"] },
+  },
+  {
+    name: "no-undeclared-dependencies",
+    severity: "error",
+    from: { path: "^(packages|tools|apps)/", pathNot: "\\.test\\.ts$" },
+    to: { dependencyTypes: ["npm-no-pkg", "npm-unknown", "unknown", "undetermined"] },
+  },
+];
+
+const folderRules = [
+  {
+    name: "folders-import-downwards",
+    comment:
+      "Of two sibling folders, one builds on the other: the lower one never imports back up into the folder that imports it (move what both need below both).",
+    severity: "error",
+    scope: "folder",
+    from: { path: "^(.+)/[^/]+$" },
+    to: { path: "^$1/[^/]+$", circular: true },
+  },
+];
+
+// `npm run layers` cruises twice: every module against the module rules, then the source
+// alone against the folder rules (a test may use a sibling folder's helpers).
+const sourceOnly = process.env["KELVO_LAYERS"] === "source";
+const built = "(^|/)(dist|node_modules)/";
+const tests = "\\.test\\.tsx?$|\\.test-support\\.ts$|(^|/)testing/";
+
 module.exports = {
-  forbidden: [
-    {
-      name: "no-circular",
-      severity: "error",
-      from: {},
-      to: { circular: true },
-    },
-    {
-      name: "core-is-self-contained",
-      comment: "The shared model imports nothing of the other packages and no platform.",
-      severity: "error",
-      from: { path: "^packages/core/src", pathNot: "\\.test\\.ts$" },
-      to: {
-        pathNot: ["^packages/core/src", "^types/"],
-        dependencyTypesNot: ["type-only"],
-      },
-    },
-    {
-      name: "core-testing-only-in-tests",
-      comment: "The shared model's test data is for tests, test helpers and benchmarks.",
-      severity: "error",
-      from: {
-        pathNot: ["\\.test\\.tsx?$", "\\.test-support\\.ts$", "(^|/)testing/", "^bench/", "^e2e/"],
-      },
-      to: { path: "^packages/core/src/testing/" },
-    },
-    {
-      name: "core-no-platform-types",
-      severity: "error",
-      from: { path: "^packages/core/src", pathNot: "\\.test\\.ts$" },
-      to: { dependencyTypes: ["core", "npm", "npm-dev"] },
-    },
-    {
-      name: "client-logic-platform-free",
-      comment:
-        "The client logic receives a SatellitePlatform; it never imports Node, the DOM packages or React.",
-      severity: "error",
-      from: {
-        path: "^packages/mesh-client/src",
-        pathNot: ["^packages/mesh-client/src/screens/", "\\.test\\.ts$"],
-      },
-      to: {
-        pathNot: ["^packages/mesh-client/src", "^packages/core/", "^types/"],
-      },
-    },
-    {
-      name: "board-logic-framework-free",
-      comment:
-        "The call board's controller, layout mathematics, tokens, announcements and burn-in orbit import no component or screen module (React itself is refused by the lint); the screen binds them.",
-      severity: "error",
-      from: {
-        path: [
-          "^apps/tv/src/board/(controller|layout|tokens|announcement)/",
-          "^apps/tv/src/board/burn-in/burn-in-orbit\\.ts$",
-        ],
-        pathNot: "\\.test\\.ts$",
-      },
-      to: {
-        path: ["\\.tsx$", "^packages/mesh-client/src/screens/"],
-      },
-    },
-    {
-      name: "client-logic-no-screens",
-      severity: "error",
-      from: {
-        path: "^packages/mesh-client/src",
-        pathNot: ["^packages/mesh-client/src/screens/", "\\.test\\.ts$"],
-      },
-      to: { path: "^packages/mesh-client/src/screens/" },
-    },
-    {
-      name: "ui-not-apps-or-node-platform",
-      severity: "error",
-      from: { path: "^packages/ui/src" },
-      to: { path: ["^apps/", "^packages/platform/", "^tools/"] },
-    },
-    {
-      name: "ui-below-screens",
-      comment: "The mesh client's screens build on ui, so ui never reaches back into mesh-client.",
-      severity: "error",
-      from: { path: "^packages/ui/src" },
-      to: { path: "^packages/mesh-client/" },
-    },
-    {
-      name: "web-platform-no-node",
-      severity: "error",
-      from: {
-        path: "^packages/platform/src/(web|errors|bridge/page|bridge/protocol)/",
-        pathNot: "\\.test\\.ts$",
-      },
-      to: { dependencyTypes: ["core"] },
-    },
-    {
-      name: "libraries-not-apps-or-tools",
-      comment: "Packages never reach into the apps or the simulated till.",
-      severity: "error",
-      from: { path: "^packages/", pathNot: "\\.test\\.ts$" },
-      to: { path: ["^apps/", "^tools/"] },
-    },
-    {
-      name: "no-undeclared-dependencies",
-      severity: "error",
-      from: { path: "^(packages|tools|apps)/", pathNot: "\\.test\\.ts$" },
-      to: { dependencyTypes: ["npm-no-pkg", "npm-unknown", "unknown", "undetermined"] },
-    },
-  ],
+  forbidden: sourceOnly ? folderRules : moduleRules,
   options: {
     doNotFollow: { path: "node_modules" },
-    exclude: { path: "(^|/)(dist|node_modules)/" },
+    exclude: { path: sourceOnly ? [built, tests] : built },
     tsPreCompilationDeps: true,
     combinedDependencies: true,
     tsConfig: { fileName: "tsconfig.tests.json" },
