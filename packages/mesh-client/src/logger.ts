@@ -17,7 +17,8 @@ export function componentLogger(
   };
 }
 
-function describeError(error: unknown): string {
+/** An error as a log line shows it: "TypeError: message". */
+export function describeError(error: unknown): string {
   if (error instanceof Error) return `${error.name}: ${error.message}`;
   return String(error);
 }

@@ -35,9 +35,3 @@ export function mirrorUpdate(
     logs: effects.logs ?? none,
   };
 }
-
-/** An error as a log line shows it: "TypeError: message". */
-export function describeError(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return String(error);
-}

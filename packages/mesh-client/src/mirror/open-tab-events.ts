@@ -17,7 +17,8 @@ import {
   tryDecodeJson,
 } from "@kelvo/core";
 import type { LooseMap } from "@kelvo/core";
-import { describeError, mirrorUpdate } from "./mirror-update.ts";
+import { describeError } from "../logger.ts";
+import { mirrorUpdate } from "./mirror-update.ts";
 import { trimmedText } from "./payload-text.ts";
 import type { MirrorUpdate } from "./mirror-update.ts";
 import type { SatelliteMirror } from "./satellite-mirror.ts";

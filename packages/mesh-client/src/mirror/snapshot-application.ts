@@ -27,7 +27,8 @@ import {
 } from "@kelvo/core";
 import type { LooseMap } from "@kelvo/core";
 import { normalizeFailoverUrl } from "./failover-url.ts";
-import { describeError, mirrorUpdate } from "./mirror-update.ts";
+import { describeError } from "../logger.ts";
+import { mirrorUpdate } from "./mirror-update.ts";
 import type { MirrorUpdate } from "./mirror-update.ts";
 import { normalizeBoolInts, parseModifierGroups } from "./modifier-groups.ts";
 import { mergeOpenTableVersions, upsertOpenTabInto } from "./open-tab-events.ts";
