@@ -163,6 +163,16 @@ describe("the desktop host", () => {
   });
 
   it.each([
+    ["the page", "/?reload=1", 200, "kelvo-launch"],
+    ["an asset", "/assets/app.js?v=2", 200, "console.log('kelvo');"],
+    ["the icon", "/favicon.ico?size=32", 204, ""],
+  ])("reads the path of %s before its query", async (_name, target, status, body) => {
+    const answer = await get(await host(), target);
+    expect(answer.status).toBe(status);
+    expect(answer.body.toString()).toContain(body);
+  });
+
+  it.each([
     ["a name rebound to 127.0.0.1", "/", (port: number) => `evil.example:${port}`, 403],
     ["another port's Host", "/", (port: number) => `127.0.0.1:${port + 1}`, 403],
     [

@@ -83,6 +83,13 @@ function setCommonHeaders(response: ServerResponse): void {
   response.setHeader("Referrer-Policy", "no-referrer");
 }
 
+/** The path a request asks for, without its query; HTTP requests and upgrades alike. */
+function requestPath(request: IncomingMessage): string {
+  const target = request.url ?? "/";
+  const query = target.indexOf("?");
+  return query < 0 ? target : target.slice(0, query);
+}
+
 function plain(response: ServerResponse, status: number, text: string): void {
   response.writeHead(status, { "Content-Type": "text/plain; charset=utf-8" }).end(`${text}\n`);
 }
@@ -200,7 +207,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       plain(response, 405, "Method not allowed");
       return;
     }
-    const path = (request.url ?? "/").split("?")[0] ?? "/";
+    const path = requestPath(request);
     if (path === "/" || path === "/index.html") return serveIndex(request, response);
     if (path === "/favicon.ico") {
       // The kiosk shows no tab: no icon, and no 404 in the page's console for the lack of one.
@@ -230,7 +237,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     log,
   });
   server.on("upgrade", (request: IncomingMessage, socket, head: Buffer) => {
-    const path = (request.url ?? "").split("?")[0];
+    const path = requestPath(request);
     if (path === bridgePath) bridge.handleUpgrade(request, socket, head);
     else if (path === heartbeatPath) heartbeat.handleUpgrade(request, socket, head);
     else refuseUpgrade(socket, 404);
