@@ -1,5 +1,8 @@
 // The TV settings dialog as the tests read it: the dialog and its controls by their
-// documented keys. Reading only; the remote does the acting.
+// `data-key` attributes ("tv_settings_dialog", "tv_settings_mode_<mode>",
+// "tv_settings_refresh_btn", …), the names the components keep whatever their texts and
+// styles become, so a reworded label does not break the suites. Reading only; the remote
+// does the acting.
 
 import type { Locator, Page } from "playwright-core";
 

@@ -1,5 +1,7 @@
 // What the tests look for on the page: the pairing screen's controls by the names a user
-// reads (labels, button texts) and the homes by their documented keys.
+// reads (labels, button texts), as a person finds them, and the homes and tiles by their
+// `data-key` attributes ("tv_pairing_screen", "tv_call_board_screen", "tv_ready_tile_<id>"),
+// which stay put when their looks change.
 
 import { KitchenOrder } from "@kelvo/core";
 import type { MasterSim } from "@kelvo/master-sim";
