@@ -52,11 +52,18 @@ describe("slide stack transitions", () => {
     expect(layers.map((entry) => entry.instance)).toEqual([7, 8]);
   });
 
+  const waiting = [layer("a", "held"), layer("b", "waiting")];
   it.each([
-    ["the waiting top enters and the held ones leave", "b", ["a:leaving", "b:entering"]],
-    ["a layer that is not the waiting top changes nothing", "a", ["a:held", "b:waiting"]],
-  ] as const)("on ready: %s", (_name, key, expected) => {
-    const layers = [layer("a", "held"), layer("b", "waiting")];
+    ["the waiting top enters and the held ones leave", waiting, "b", ["a:leaving", "b:entering"]],
+    ["a layer that is not the waiting top changes nothing", waiting, "a", ["a:held", "b:waiting"]],
+    [
+      // The picture reports itself shown again (a new file for the same slide): no replay.
+      "a late ready for a top already shown changes nothing",
+      [layer("a", "leaving"), layer("b", "shown")],
+      "b",
+      ["a:leaving", "b:shown"],
+    ],
+  ] as const)("on ready: %s", (_name, layers, key, expected) => {
     expect(phases(stackOnReady(layers, key))).toEqual(expected);
   });
 

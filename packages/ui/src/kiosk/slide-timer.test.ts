@@ -150,10 +150,13 @@ describe("SlideTimer timing", () => {
     expect(timer.state.currentIndex).toBe(0);
   });
 
-  it("a list that shrank below the running slide goes on from slide 0", () => {
-    const slides = posters(3, 3, 3, 3, 3);
+  it.each([
+    ["slide 4 of 5, down to 2", 5, 4],
+    ["the last slide of 3, down to 2", 3, 2],
+  ])("a list that shrank below the running slide goes on from slide 0: %s", (_n, count, at) => {
+    const slides = posters(...Array.from({ length: count }, () => 3));
     const timer = started(inputs(slides));
-    timer.goToSlide(4);
+    timer.goToSlide(at);
     timer.update(inputs(slides.slice(0, 2)));
     expect(timer.state.currentIndex).toBe(0);
     vi.advanceTimersByTime(3000);
@@ -182,6 +185,12 @@ describe("SlideTimer motion", () => {
       still.copyWith({ imagePath: "/cache/loop.webp" }),
       false,
       false,
+    ],
+    [
+      "a slide said to be a photo moves, whatever the cache found in its file",
+      still.copyWith({ imagePath: "/cache/loop.webp", mediaType: "photo" }),
+      false,
+      true,
     ],
     ["a fade slide does not", still.copyWith({ transitionStyle: "fade" }), false, false],
   ] as const)("%s", (_name, slide, reduceMotion, moving) => {
