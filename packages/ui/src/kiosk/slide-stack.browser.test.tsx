@@ -57,7 +57,7 @@ describe("slide stack transitions", () => {
     ["the waiting top enters and the held ones leave", waiting, "b", ["a:leaving", "b:entering"]],
     ["a layer that is not the waiting top changes nothing", waiting, "a", ["a:held", "b:waiting"]],
     [
-      // The picture reports itself shown again (a new file for the same slide): no replay.
+      // A picture decoded after the 1 s wait already let its layer in: no second entrance.
       "a late ready for a top already shown changes nothing",
       [layer("a", "leaving"), layer("b", "shown")],
       "b",
