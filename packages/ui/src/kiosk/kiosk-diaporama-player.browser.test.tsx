@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { commands } from "vitest/browser";
 import "../testing/browser-commands.ts";
 import { mount, pictureUrl, step, settle, unmountAll } from "../testing/mount.tsx";
+import { slideTimingCases } from "../testing/slide-timing-cases.ts";
 import { KioskDiaporamaPlayer } from "./kiosk-diaporama-player.tsx";
 import type { KioskDiaporamaPlayerProps } from "./kiosk-diaporama-player.tsx";
 import { KioskMediaResolverProvider } from "./kiosk-media-resolver.tsx";
@@ -46,35 +47,7 @@ afterEach(async () => {
 });
 
 describe("KioskDiaporamaPlayer timing", () => {
-  it.each([
-    // name, durations, [elapsed ms, expected slide] after each step
-    [
-      "6 s then 20 s, then round again",
-      [6, 20],
-      [
-        [5999, 0],
-        [1, 1],
-        [19_999, 1],
-        [1, 0],
-      ],
-    ],
-    [
-      "a 1 s banner is shown 3 s",
-      [1, 6],
-      [
-        [2999, 0],
-        [1, 1],
-      ],
-    ],
-    [
-      "a 40 s banner is shown 20 s",
-      [40, 6],
-      [
-        [19_999, 0],
-        [1, 1],
-      ],
-    ],
-  ] as const)("%s", (_name, durations, steps) => {
+  it.each(slideTimingCases)("%s", (_name, durations, steps) => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const { host } = mount(player({ slides: posters(...durations) }));
     expect(shownIndex(host)).toBe(0);

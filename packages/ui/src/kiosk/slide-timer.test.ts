@@ -1,6 +1,7 @@
 import { KioskPromoBanner } from "@kelvo/core";
 import type { KioskPromoBannerFields } from "@kelvo/core";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { slideTimingCases } from "../testing/slide-timing-cases.ts";
 import type { KioskMediaResolver } from "./kiosk-media-resolver.tsx";
 import { SlideTimer } from "./slide-timer.ts";
 import type { SlideTimerInputs } from "./slide-timer.ts";
@@ -53,35 +54,7 @@ afterEach(() => {
 });
 
 describe("SlideTimer timing", () => {
-  it.each([
-    // name, durations, [elapsed ms, expected slide] after each step
-    [
-      "6 s then 20 s, then round again",
-      [6, 20],
-      [
-        [5999, 0],
-        [1, 1],
-        [19_999, 1],
-        [1, 0],
-      ],
-    ],
-    [
-      "a 1 s banner is shown 3 s",
-      [1, 6],
-      [
-        [2999, 0],
-        [1, 1],
-      ],
-    ],
-    [
-      "a 40 s banner is shown 20 s",
-      [40, 6],
-      [
-        [19_999, 0],
-        [1, 1],
-      ],
-    ],
-  ] as const)("%s", (_name, durations, steps) => {
+  it.each(slideTimingCases)("%s", (_name, durations, steps) => {
     const timer = started(inputs(posters(...durations)));
     for (const [elapsed, expected] of steps) {
       vi.advanceTimersByTime(elapsed);
