@@ -472,8 +472,11 @@ describe("disposal", () => {
     client.show({ ready: [order("A")] });
     await announce(order("A"));
     notifications = 0;
+    expect(controller.isLiveSpotlightActive).toBe(true);
     controller.dispose();
     controller.dispose();
+    // Whoever still holds it (the host heartbeat) sees nothing live on screen.
+    expect(controller.isLiveSpotlightActive).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
     expect(client.listening).toBe(false);
     client.show({ ready: [] });
