@@ -62,6 +62,10 @@ export const tvVoiceAnnouncementEnabledKey = "kelvo_tv_voice_announcement_enable
 export const tvKeepBoardOnReconnectKey = "kelvo_tv_keep_board_on_reconnect";
 const consoleLogger: KelvoLogger = (line) => console.debug(line);
 
+export const defaultSpotlightDurationMs = 10_000;
+const clockTickMs = 1_000;
+const noOrders: readonly KitchenOrder[] = Object.freeze([]);
+
 /** The keep-board setting, off by default; its failures are logged through `logger`. */
 export function keepBoardOnReconnectSetting(
   store: StorePort,
@@ -75,9 +79,6 @@ export function keepBoardOnReconnectSetting(
     log: componentLogger("KelvoTvApp", logger),
   });
 }
-export const defaultSpotlightDurationMs = 10_000;
-const clockTickMs = 1_000;
-const noOrders: readonly KitchenOrder[] = Object.freeze([]);
 
 function sameMinute(a: Date, b: Date): boolean {
   return (
