@@ -55,8 +55,6 @@ export interface KelvoTvAppProps {
   readonly showSettingsDialog?: ShowKelvoTvSettingsDialog;
   /** Told of every board controller the shell makes (the host heartbeat reads its spotlight). */
   readonly onBoardController?: (controller: TvBoardController) => void;
-  /** How long a board stays on screen while reconnecting; tests shorten it. */
-  readonly keepBoardWindowMs?: number;
 }
 
 interface ShellState {
@@ -80,7 +78,6 @@ export function KelvoTvApp({
   createClient = newClient,
   showSettingsDialog,
   onBoardController,
-  keepBoardWindowMs,
 }: KelvoTvAppProps) {
   const [shell, setShell] = useState<ShellState | null>(null);
 
@@ -96,11 +93,7 @@ export function KelvoTvApp({
     const keepBoardOnReconnect = keepBoardOnReconnectSetting(platform.store);
     void keepBoardOnReconnect.load(() => mounted);
     const client = createClient({ ...clientOptions, platform });
-    const home = new TvHomeChooser({
-      client,
-      keepBoardOnReconnect,
-      ...(keepBoardWindowMs === undefined ? {} : { windowMs: keepBoardWindowMs }),
-    });
+    const home = new TvHomeChooser({ client, keepBoardOnReconnect });
     client.init().catch(logStartFailure("Client start-up"));
     updater.start().catch(logStartFailure("Updater start"));
     // The shell's objects live outside React and are made once, so they are stored here.

@@ -18,7 +18,6 @@ export interface TvHomeFacts {
   readonly keepBoardOnReconnect: boolean;
   /** Since when the board has stayed without its link; null when it was not on screen. */
   readonly keptForMs: number | null;
-  readonly windowMs?: number;
 }
 
 export function tvHomeScreen(facts: TvHomeFacts): TvHomeScreen {
@@ -29,7 +28,7 @@ export function tvHomeScreen(facts: TvHomeFacts): TvHomeScreen {
   if (!facts.keepBoardOnReconnect || !facts.knowsMaster || facts.keptForMs === null) {
     return "pairing";
   }
-  return facts.keptForMs < (facts.windowMs ?? keepBoardWindowMs) ? "board" : "pairing";
+  return facts.keptForMs < keepBoardWindowMs ? "board" : "pairing";
 }
 
 interface Observable {
@@ -51,7 +50,6 @@ export interface TvHomeChooserOptions {
   readonly keepBoardOnReconnect: TvHomeSetting;
   /** A monotonic clock in milliseconds. */
   readonly now?: () => number;
-  readonly windowMs?: number;
 }
 
 /** Follows the client and the setting; notifies when the home changes. */
@@ -59,7 +57,6 @@ export class TvHomeChooser extends Listenable {
   private readonly _client: TvHomeClient;
   private readonly _setting: TvHomeSetting;
   private readonly _now: () => number;
-  private readonly _windowMs: number;
   private _home: TvHomeScreen;
   private _droppedAt: number | null = null;
   private _windowTimer: ReturnType<typeof setTimeout> | null = null;
@@ -73,7 +70,6 @@ export class TvHomeChooser extends Listenable {
     this._client = options.client;
     this._setting = options.keepBoardOnReconnect;
     this._now = options.now ?? (() => performance.now());
-    this._windowMs = options.windowMs ?? keepBoardWindowMs;
     this._home = this._client.connectionState === "connected" ? "board" : "pairing";
     this._client.addListener(this._listener);
     this._setting.addListener(this._listener);
@@ -103,14 +99,13 @@ export class TvHomeChooser extends Listenable {
         this._windowTimer = null;
         this._windowEnded = true;
         this._update();
-      }, this._windowMs);
+      }, keepBoardWindowMs);
     }
     const home = tvHomeScreen({
       connectionState,
       knowsMaster: (this._client.masterIp?.trim() ?? "") !== "",
       keepBoardOnReconnect: this._setting.value,
       keptForMs: this._keptForMs(),
-      windowMs: this._windowMs,
     });
     // Once the pairing screen shows, only a new connection brings the board back.
     if (home === "pairing") this._clearWindow();
@@ -122,7 +117,7 @@ export class TvHomeChooser extends Listenable {
   private _keptForMs(): number | null {
     if (this._droppedAt === null) return null;
     const elapsed = this._now() - this._droppedAt;
-    return this._windowEnded ? Math.max(elapsed, this._windowMs) : elapsed;
+    return this._windowEnded ? Math.max(elapsed, keepBoardWindowMs) : elapsed;
   }
 
   private _clearWindow(): void {
