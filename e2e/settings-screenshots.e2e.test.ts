@@ -18,6 +18,7 @@ describe("settings dialog pictures", () => {
   it.each([
     { width: 1920, height: 1080, narrow: "false" },
     { width: 1280, height: 720, narrow: "false" },
+    { width: 960, height: 540, narrow: "false" },
     { width: 540, height: 960, narrow: "true" },
   ])("$width x $height (narrow: $narrow)", async ({ width, height, narrow }) => {
     const session = await app.startApp({ till: { storeName }, viewport: { width, height } });
@@ -35,6 +36,10 @@ describe("settings dialog pictures", () => {
       ["chime-card", () => remote.waitForFocus(settings.chimeCard)],
       ["action-button", () => remote.moveFocusTo(settings.testButton, "Tab")],
       ["mode-tile", () => remote.moveFocusTo(settings.modeTile("diaporama"), "Tab")],
+      [
+        "keep-board-card",
+        () => remote.moveFocusTo(settings.byKey("tv_settings_keep_board_toggle"), "Tab"),
+      ],
       ["destructive-button", () => remote.moveFocusTo(settings.disconnectButton, "Tab")],
       ["close-button", () => remote.moveFocusTo(settings.byKey("tv_settings_close_btn"), "Tab")],
     ];

@@ -8,6 +8,7 @@
 //   &refreshing=1                   "Synchroniser" pressed, the refresh still running
 //   &voice=off|on                   a speech engine, the announcement off or on (without:
 //                                   no engine, the voice card disabled)
+//   &keep=1                         the board kept through a reconnect
 
 import { createFakePlatform } from "@kelvo/mesh-client/testing";
 import { createRoot } from "react-dom/client";
@@ -52,6 +53,7 @@ const platform = createFakePlatform({
     kelvo_tv_audio_chime_enabled: query.get("chime") !== "0",
     kelvo_tv_display_mode: TvDisplayMode.fromCode(query.get("mode") ?? "auto"),
     kelvo_tv_voice_announcement_enabled: query.get("voice") === "on",
+    kelvo_tv_keep_board_on_reconnect: query.get("keep") === "1",
   },
 });
 const voice = query.get("voice");

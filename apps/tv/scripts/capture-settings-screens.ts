@@ -11,6 +11,7 @@ const outputDirectory = process.argv[2] ?? "/tmp/kelvo-shots";
 const sizes = [
   [1920, 1080],
   [1280, 720],
+  [960, 540],
   [540, 960],
 ] as const;
 const scenes: readonly (readonly [string, string])[] = [
@@ -21,6 +22,7 @@ const scenes: readonly (readonly [string, string])[] = [
   ["refreshing", "focus=tv_settings_refresh_btn&refreshing=1"],
   ["disconnect", "focus=tv_settings_disconnect_btn&noaddress=1"],
   ["close-offline", "focus=tv_settings_close_btn&offline=1"],
+  ["keep-board", "focus=tv_settings_keep_board_toggle&keep=1&offline=1&voice=off"],
 ];
 
 await mkdir(outputDirectory, { recursive: true });

@@ -7,7 +7,10 @@ import type { MountedScreen } from "@kelvo/mesh-client/screens/testing";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { LocaleNotifier } from "./app-locale.ts";
-import { TvBoardController } from "./board/controller/tv-board-controller.ts";
+import {
+  TvBoardController,
+  tvKeepBoardOnReconnectKey,
+} from "./board/controller/tv-board-controller.ts";
 import { FakeTvAppClient as FakeSatelliteClient } from "./board/testing/fake-board.ts";
 import { KelvoTvApp } from "./kelvo-tv-app.tsx";
 
@@ -24,9 +27,12 @@ afterEach(() => {
  * Only the ports the shell and the board touch: the store (the locale, the board's
  * settings), the clipboard and the sound.
  */
-function platformWith(getString: (key: string) => Promise<string | null>): SatellitePlatform {
+function platformWith(
+  getString: (key: string) => Promise<string | null>,
+  bools: Readonly<Record<string, boolean>> = {},
+): SatellitePlatform {
   return {
-    store: { getString, getBool: async () => null },
+    store: { getString, getBool: async (key: string) => bools[key] ?? null },
     clipboard: { readText: async () => null },
     sound: { alert: async () => {} },
   } as unknown as SatellitePlatform;
@@ -35,11 +41,16 @@ function platformWith(getString: (key: string) => Promise<string | null>): Satel
 function start(
   client: FakeSatelliteClient,
   getString: (key: string) => Promise<string | null> = async () => null,
+  props: {
+    bools?: Readonly<Record<string, boolean>>;
+    onBoardController?: (controller: TvBoardController) => void;
+  } = {},
 ): MountedScreen {
   app = mountScreen(
     <KelvoTvApp
-      platform={platformWith(getString)}
+      platform={platformWith(getString, props.bools)}
       createClient={() => client as unknown as KelvoSatelliteClient}
+      {...(props.onBoardController ? { onBoardController: props.onBoardController } : {})}
     />,
     { width: 1280, height: 720 },
   );
@@ -123,6 +134,63 @@ describe("home", () => {
       );
     expect(numbers('[data-key^="tv_preparing_tile_"]')).toEqual(["101", "102"]);
     expect(numbers('[data-key="tv_hero_spotlight"]')).toEqual(["099"]);
+  });
+});
+
+describe("a board kept through a reconnect", () => {
+  const keepBoard = { [tvKeepBoardOnReconnectKey]: true };
+  const connectedClient = () =>
+    new FakeSatelliteClient({ connectionState: "connected", masterIp: "127.0.0.1" });
+  const shown = (key: string) => app?.host.querySelector(`[data-key="${key}"]`) ?? null;
+
+  it("stays with its controller and its reconnecting look, then is the board again", async () => {
+    const dispose = vi.spyOn(TvBoardController.prototype, "dispose");
+    const client = connectedClient();
+    start(client, async () => null, { bools: keepBoard });
+    await expect.poll(homeKey).toBe("tv_call_board_screen");
+    client.set({ connectionState: "disconnected" });
+    await expect.poll(() => shown("tv_ticker_reconnecting_badge")).not.toBeNull();
+    expect(homeKey()).toBe("tv_call_board_screen");
+    expect(shown("tv_header_lan_dot")?.className).toContain("tv-header-dot--reconnecting");
+    client.set({ connectionState: "authenticating" });
+    client.set({ connectionState: "connected" });
+    await expect.poll(() => shown("tv_ticker_reconnecting_badge")).toBeNull();
+    expect(homeKey()).toBe("tv_call_board_screen");
+    expect(dispose).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, Partial<{ connectionState: SatelliteConnectionState; masterIp: null }>]>([
+    ["the till asks for a pairing", { connectionState: "pairingRequired" }],
+    ["the remote disconnects", { connectionState: "disconnected", masterIp: null }],
+  ])("gives way to the pairing screen at once when %s", async (_name, change) => {
+    const client = connectedClient();
+    start(client, async () => null, { bools: keepBoard });
+    await expect.poll(homeKey).toBe("tv_call_board_screen");
+    client.set({ connectionState: "disconnected" });
+    await expect.poll(() => shown("tv_ticker_reconnecting_badge")).not.toBeNull();
+    client.set(change);
+    await expect.poll(homeKey).toBe("tv_pairing_screen");
+  });
+});
+
+describe("the board's controller handed out", () => {
+  it("is the board's own: live after a ready event, not once the board has gone", async () => {
+    const made: TvBoardController[] = [];
+    const order = KitchenOrder.fromMap(
+      { id: "r1", order_number: "7", order_type: "takeaway" },
+      new Date(),
+    );
+    const client = new FakeSatelliteClient({ connectionState: "connected" });
+    start(client, async () => null, { onBoardController: (controller) => made.push(controller) });
+    await expect.poll(() => made.length).toBe(1);
+    const board = made[0]!;
+    expect(board.isLiveSpotlightActive).toBe(false);
+    client.set({ counterReadyOrders: [order] });
+    client.onOrderReady.publish(order);
+    await expect.poll(() => board.isLiveSpotlightActive).toBe(true);
+    client.set({ connectionState: "disconnected" });
+    await expect.poll(homeKey).toBe("tv_pairing_screen");
+    expect(board.isLiveSpotlightActive).toBe(false);
   });
 });
 

@@ -1,5 +1,6 @@
 // Root of the TV app: owns the process's one satellite client, the locale and the desktop
-// updater, installs the remote-control key map and picks the home from the connection state.
+// updater, installs the remote-control key map and picks the home from the connection state
+// (and the setting that keeps the board through a short reconnect).
 
 import { KelvoDesktopUpdater, KelvoSatelliteClient } from "@kelvo/mesh-client";
 import type { KelvoSatelliteClientOptions, SatellitePlatform } from "@kelvo/mesh-client";
@@ -19,15 +20,18 @@ import {
   localeDirection,
   localeTag,
 } from "./app-locale.ts";
+import type { PersistedSetting } from "./board/controller/persisted-setting.ts";
 import {
   TvBoardController,
   defaultSpotlightDurationMs,
+  keepBoardOnReconnectSetting,
 } from "./board/controller/tv-board-controller.ts";
 import { TvCallBoardScreen } from "./board/screen/tv-call-board-screen.tsx";
 import type { ShowTvSettingsDialog } from "./board/screen/tv-call-board-screen.tsx";
 import { mediaResolverOf } from "./client-media-resolver.ts";
 import { installRemoteKeys } from "./remote-keys.ts";
 import { tvThemeCustomProperties } from "./theme/tv-theme.ts";
+import { TvHomeChooser } from "./tv-home.ts";
 
 /** How long the newest ready order stays in the spotlight of the call board. */
 export { defaultSpotlightDurationMs } from "./board/controller/tv-board-controller.ts";
@@ -49,12 +53,16 @@ export interface KelvoTvAppProps {
   readonly createClient?: (options: KelvoSatelliteClientOptions) => KelvoSatelliteClient;
   /** Shows the settings dialog the board's settings keys open; none opens without it. */
   readonly showSettingsDialog?: ShowKelvoTvSettingsDialog;
+  /** Told of every board controller the shell makes (the host heartbeat reads its spotlight). */
+  readonly onBoardController?: (controller: TvBoardController) => void;
 }
 
 interface ShellState {
   readonly client: KelvoSatelliteClient;
   readonly localeNotifier: LocaleNotifier;
   readonly updater: KelvoDesktopUpdater;
+  readonly keepBoardOnReconnect: PersistedSetting<boolean>;
+  readonly home: TvHomeChooser;
 }
 
 const newClient = (options: KelvoSatelliteClientOptions) => new KelvoSatelliteClient(options);
@@ -69,6 +77,7 @@ export function KelvoTvApp({
   clientOptions,
   createClient = newClient,
   showSettingsDialog,
+  onBoardController,
 }: KelvoTvAppProps) {
   const [shell, setShell] = useState<ShellState | null>(null);
 
@@ -80,14 +89,20 @@ export function KelvoTvApp({
     const localeNotifier = new LocaleNotifier(frenchFrance);
     void loadPersistedLocale(platform.store, localeNotifier, () => mounted);
     const updater = new KelvoDesktopUpdater();
+    // Read by the shell itself, which picks the home with it before any board exists.
+    const keepBoardOnReconnect = keepBoardOnReconnectSetting(platform.store);
+    void keepBoardOnReconnect.load(() => mounted);
     const client = createClient({ ...clientOptions, platform });
+    const home = new TvHomeChooser({ client, keepBoardOnReconnect });
     client.init().catch(logStartFailure("Client start-up"));
     updater.start().catch(logStartFailure("Updater start"));
     // The shell's objects live outside React and are made once, so they are stored here.
     // eslint-disable-next-line react-hooks/set-state-in-effect
-    setShell({ client, localeNotifier, updater });
+    setShell({ client, localeNotifier, updater, keepBoardOnReconnect, home });
     return () => {
       mounted = false;
+      home.dispose();
+      keepBoardOnReconnect.dispose();
       updater.dispose();
       localeNotifier.dispose();
       // The shell made the client, so it always disposes it.
@@ -106,6 +121,7 @@ export function KelvoTvApp({
       platform={platform}
       spotlightDurationMs={spotlightDurationMs}
       showSettingsDialog={showSettingsDialog}
+      onBoardController={onBoardController}
     />
   );
 }
@@ -115,11 +131,13 @@ function TvAppFrame({
   platform,
   spotlightDurationMs,
   showSettingsDialog,
+  onBoardController,
 }: {
   readonly shell: ShellState;
   readonly platform: SatellitePlatform;
   readonly spotlightDurationMs: number;
   readonly showSettingsDialog: ShowKelvoTvSettingsDialog | undefined;
+  readonly onBoardController: ((controller: TvBoardController) => void) | undefined;
 }) {
   useListenable(shell.localeNotifier);
   const locale = shell.localeNotifier.value;
@@ -141,11 +159,11 @@ function TvAppFrame({
         <div className="tv-app" style={style}>
           <KelvoDesktopUpdateHost updater={shell.updater}>
             <TvHome
-              client={shell.client}
-              localeNotifier={shell.localeNotifier}
+              shell={shell}
               platform={platform}
               spotlightDurationMs={spotlightDurationMs}
               showSettingsDialog={showSettingsDialog}
+              onBoardController={onBoardController}
             />
           </KelvoDesktopUpdateHost>
         </div>
@@ -154,36 +172,44 @@ function TvAppFrame({
   );
 }
 
-/** The call board while connected, the pairing screen in every other state. */
+/**
+ * The call board while connected (or kept through a reconnect, `TvHomeChooser`), the
+ * pairing screen in every other state.
+ */
 function TvHome({
-  client,
-  localeNotifier,
+  shell,
   platform,
   spotlightDurationMs,
   showSettingsDialog,
+  onBoardController,
 }: {
-  readonly client: KelvoSatelliteClient;
-  readonly localeNotifier: LocaleNotifier;
+  readonly shell: ShellState;
   readonly platform: SatellitePlatform;
   readonly spotlightDurationMs: number;
   readonly showSettingsDialog: ShowKelvoTvSettingsDialog | undefined;
+  readonly onBoardController: ((controller: TvBoardController) => void) | undefined;
 }) {
-  useListenable(client);
+  const { client, localeNotifier, keepBoardOnReconnect } = shell;
+  useListenable(shell.home);
   const createController = useCallback(
-    (boardClient: KelvoSatelliteClient, durationMs: number) =>
-      new TvBoardController({
+    (boardClient: KelvoSatelliteClient, durationMs: number) => {
+      const controller = new TvBoardController({
         client: boardClient,
         store: platform.store,
         sound: platform.sound,
         spotlightDurationMs: durationMs,
         speech: platform.speech,
         speechLocale: () => localeTag(localeNotifier.value),
-      }),
-    [platform, localeNotifier],
+        keepBoardOnReconnect,
+      });
+      onBoardController?.(controller);
+      return controller;
+    },
+    [platform, localeNotifier, keepBoardOnReconnect, onBoardController],
   );
   const readClipboardText = useCallback(() => platform.clipboard.readText(), [platform]);
   // Distinct keys: switching home discards the leaving screen's state, timers and fields.
-  return client.connectionState === "connected" ? (
+  return shell.home.home === "board" ? (
     <TvCallBoardScreen
       key="tv_call_board_screen"
       client={client}

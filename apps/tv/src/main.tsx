@@ -33,12 +33,17 @@ if (platform === null) {
     </p>,
   );
 } else {
+  // The board on screen, if any: the heartbeat tells the host whether its spotlight is live.
+  let board: { readonly isLiveSpotlightActive: boolean } | null = null;
   // No StrictMode: its double mount would open the discovery socket twice against the host.
   root.render(
     <KelvoTvApp
       platform={platform}
       spotlightDurationMs={defaultSpotlightDurationMs}
       showSettingsDialog={(request) => TvSettingsDialog.show(request)}
+      onBoardController={(controller) => {
+        board = controller;
+      }}
       clientOptions={
         platform.launch.discoveryPort === null
           ? {}
@@ -47,7 +52,11 @@ if (platform === null) {
     />,
   );
   // The host reloads the page when these beats stop; the board stays lit and pointer-free.
-  const stopHeartbeat = startHostHeartbeat(platform.launch);
+  // A disposed controller reports no live spotlight, so the last one made is enough.
+  const stopHeartbeat = startHostHeartbeat(
+    platform.launch,
+    () => board?.isLiveSpotlightActive ?? false,
+  );
   const releaseWakeLock = keepScreenAwake();
   const showPointer = hidePointerWhenIdle();
   // Unmounting disposes the updater, the locale and the client; the bridge closes last.

@@ -17,16 +17,14 @@ export interface HeartbeatLaunch {
   readonly token: string;
 }
 
-/** Whether an order is in the call board's spotlight now: no moment to reload then. */
-export function spotlightIsLive(root: ParentNode = document): boolean {
-  return root.querySelector('[data-key="tv_hero_spotlight"][data-live="true"]') !== null;
-}
-
-/** Starts beating; the returned function stops. A lost link is opened again at the next beat. */
+/**
+ * Starts beating; the returned function stops. A lost link is opened again at the next beat.
+ * `spotlightIsLive` answers from the board's own state (no moment to reload then).
+ */
 export function startHostHeartbeat(
   launch: HeartbeatLaunch,
+  spotlightIsLive: () => boolean,
   intervalMs: number = heartbeatIntervalMs,
-  isBusy: () => boolean = spotlightIsLive,
 ): () => void {
   const url = new URL(heartbeatPath, launch.bridgeUrl).href;
   let socket: WebSocket | null = null;
@@ -49,7 +47,7 @@ export function startHostHeartbeat(
   const beat = (): void => {
     if (socket === null) open();
     else if (socket.readyState === WebSocket.OPEN)
-      socket.send(isBusy() ? spotlightBeat : quietBeat);
+      socket.send(spotlightIsLive() ? spotlightBeat : quietBeat);
   };
   open();
   const timer = setInterval(beat, intervalMs);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { spotlightIsLive } from "./host-heartbeat.ts";
+import { heartbeatPath, quietBeat, spotlightBeat } from "@kelvo/platform/bridge";
+import { startHostHeartbeat } from "./host-heartbeat.ts";
 import { hidePointerWhenIdle, pointerIdleClass } from "./idle-pointer.ts";
 import "./idle-pointer.css";
 import { keepScreenAwake } from "./screen-wake-lock.ts";
@@ -94,22 +95,54 @@ describe("the idle pointer", () => {
   });
 });
 
-describe("the heartbeat's quiet flag", () => {
-  it.each([
-    { name: "no board", markup: "", live: false },
-    {
-      name: "a spotlight between orders",
-      markup: '<div data-key="tv_hero_spotlight" data-live="false"></div>',
-      live: false,
-    },
-    {
-      name: "an order in the spotlight",
-      markup: '<div data-key="tv_hero_spotlight" data-live="true"></div>',
-      live: true,
-    },
-  ])("$name", ({ markup, live }) => {
-    const root = document.createElement("div");
-    root.innerHTML = markup;
-    expect(spotlightIsLive(root)).toBe(live);
+describe("the heartbeat", () => {
+  /** Records what the page sends; opens at once, as the host's endpoint does. */
+  class FakeSocket {
+    static readonly OPEN = 1;
+    static opened: FakeSocket[] = [];
+    readonly sent: string[] = [];
+    readyState = FakeSocket.OPEN;
+    onclose: (() => void) | null = null;
+    constructor(
+      readonly url: string,
+      readonly protocols: string[],
+    ) {
+      FakeSocket.opened.push(this);
+    }
+    send(text: string): void {
+      this.sent.push(text);
+    }
+    close(): void {
+      this.readyState = 3;
+    }
+  }
+
+  it("says whether the spotlight is live as the board's state says, on every beat", () => {
+    vi.useFakeTimers();
+    vi.stubGlobal("WebSocket", FakeSocket);
+    FakeSocket.opened = [];
+    disposals.push(() => {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    });
+    let live = false;
+    const stop = startHostHeartbeat(
+      { bridgeUrl: "http://127.0.0.1:9/", token: "t0k3n" },
+      () => live,
+      1_000,
+    );
+    disposals.push(stop);
+    const socket = FakeSocket.opened[0]!;
+    expect(socket.url).toBe(new URL(heartbeatPath, "http://127.0.0.1:9/").href);
+    vi.advanceTimersByTime(1_000);
+    live = true;
+    vi.advanceTimersByTime(2_000);
+    live = false;
+    vi.advanceTimersByTime(1_000);
+    expect(socket.sent).toEqual([quietBeat, spotlightBeat, spotlightBeat, quietBeat]);
+    stop();
+    expect(socket.readyState).toBe(3);
+    vi.advanceTimersByTime(5_000);
+    expect(socket.sent).toHaveLength(4);
   });
 });

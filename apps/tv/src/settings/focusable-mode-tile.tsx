@@ -18,7 +18,7 @@ const modeIcons: Readonly<Record<TvDisplayMode, SettingsIconName>> = {
   diaporama: "slideshow",
 };
 
-function FocusableModeTile({ mode, selected, accent, onSelected }: FocusableModeTileProps) {
+export function FocusableModeTile({ mode, selected, accent, onSelected }: FocusableModeTileProps) {
   const focus = useFocusFlag();
   return (
     <button
@@ -38,6 +38,3 @@ function FocusableModeTile({ mode, selected, accent, onSelected }: FocusableMode
     </button>
   );
 }
-
-// The documented name; a leading underscore would hide the component from the hooks lint.
-export const _FocusableModeTile = FocusableModeTile;

@@ -21,7 +21,7 @@ export interface FocusableTvActionButtonProps {
   readonly dataKey?: string;
 }
 
-function FocusableTvActionButton({
+export function FocusableTvActionButton({
   icon,
   label,
   accent,
@@ -63,6 +63,3 @@ function FocusableTvActionButton({
     </button>
   );
 }
-
-// The documented name; a leading underscore would hide the component from the hooks lint.
-export const _FocusableTvActionButton = FocusableTvActionButton;

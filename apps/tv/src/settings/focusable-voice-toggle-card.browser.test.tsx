@@ -136,9 +136,9 @@ describe("the dialog with the voice card on a wide screen", () => {
       expect(dialog!.getBoundingClientRect().height).toBeLessThanOrEqual(620);
       const body = dialog!.querySelector<HTMLElement>(".tvs-body")!;
       expect(body.scrollHeight).toBeLessThanOrEqual(body.clientHeight);
-      expect(byKey("tv_settings_master_status").getBoundingClientRect().bottom).toBeLessThanOrEqual(
-        body.getBoundingClientRect().bottom,
-      );
+      expect(
+        byKey("tv_settings_keep_board_toggle").getBoundingClientRect().bottom,
+      ).toBeLessThanOrEqual(body.getBoundingClientRect().bottom);
     });
   });
 
@@ -157,9 +157,9 @@ describe("the dialog with the voice card on a wide screen", () => {
       ["{ArrowLeft}", "tv_settings_voice_toggle"],
       ["{ArrowDown}", "tv_settings_mode_board"],
       ["{ArrowLeft}", "tv_settings_mode_auto"],
-      ["{ArrowDown}", "tv_settings_refresh_btn"],
-      ["{ArrowRight}", "tv_settings_disconnect_btn"],
-      ["{ArrowUp}", "tv_settings_mode_diaporama"],
+      ["{ArrowDown}", "tv_settings_keep_board_toggle"],
+      ["{ArrowUp}", "tv_settings_mode_board"],
+      ["{ArrowRight}", "tv_settings_mode_diaporama"],
       ["{ArrowUp}", "tv_settings_voice_toggle"],
       ["{ArrowUp}", "tv_settings_audio_toggle"],
       ["{ArrowUp}", "tv_settings_close_btn"],

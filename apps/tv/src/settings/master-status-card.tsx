@@ -15,12 +15,16 @@ export interface MasterStatusCardInput {
 export const connectedText = "Connecté";
 export const reconnectingText = "Reconnexion en cours";
 
+export interface TelemetryCellProps {
+  readonly caption: string;
+  readonly value: ReactNode;
+  /** Draws the value with tabular figures. */
+  readonly tabular?: boolean;
+  readonly dataKey: string;
+}
+
 /** A small grey caption over a one-line value cut with an ellipsis. */
-export function _buildTelemetryCell(
-  caption: string,
-  value: ReactNode,
-  { tabular = false, dataKey }: { readonly tabular?: boolean; readonly dataKey?: string } = {},
-) {
+export function TelemetryCell({ caption, value, tabular = false, dataKey }: TelemetryCellProps) {
   return (
     <div className="tvs-telemetry-cell" data-key={dataKey}>
       <span className="tvs-telemetry-caption">{caption}</span>
@@ -34,9 +38,8 @@ export function _buildTelemetryCell(
   );
 }
 
-export function _buildMasterStatusCard(input: MasterStatusCardInput, isNarrow: boolean) {
-  const connected = input.connectionState === "connected";
-  const pill = (
+function LinkStatePill({ connected }: { readonly connected: boolean }) {
+  return (
     <span
       className="tvs-link-pill"
       data-key="tv_settings_link_state"
@@ -47,20 +50,44 @@ export function _buildMasterStatusCard(input: MasterStatusCardInput, isNarrow: b
       {connected ? connectedText : reconnectingText}
     </span>
   );
-  const store = _buildTelemetryCell("Établissement", input.storeName, {
-    dataKey: "tv_settings_store_cell",
-  });
-  const address = _buildTelemetryCell(
-    "Adresse Caisse POS",
-    masterAddressText(input.masterIp, input.masterPort),
-    { tabular: true, dataKey: "tv_settings_address_cell" },
+}
+
+export interface MasterStatusCardProps {
+  readonly client: MasterStatusCardInput;
+  readonly isNarrow: boolean;
+}
+
+/** Two rows of two cells on a wide dialog, four stacked cells on a narrow one. */
+export function MasterStatusCard({ client, isNarrow }: MasterStatusCardProps) {
+  const store = (
+    <TelemetryCell
+      caption="Établissement"
+      value={client.storeName}
+      dataKey="tv_settings_store_cell"
+    />
   );
-  const screen = _buildTelemetryCell("Nom de l'écran", input.deviceName, {
-    dataKey: "tv_settings_device_cell",
-  });
-  const link = _buildTelemetryCell("État de la liaison", pill, {
-    dataKey: "tv_settings_link_cell",
-  });
+  const address = (
+    <TelemetryCell
+      caption="Adresse Caisse POS"
+      value={masterAddressText(client.masterIp, client.masterPort)}
+      tabular
+      dataKey="tv_settings_address_cell"
+    />
+  );
+  const screen = (
+    <TelemetryCell
+      caption="Nom de l'écran"
+      value={client.deviceName}
+      dataKey="tv_settings_device_cell"
+    />
+  );
+  const link = (
+    <TelemetryCell
+      caption="État de la liaison"
+      value={<LinkStatePill connected={client.connectionState === "connected"} />}
+      dataKey="tv_settings_link_cell"
+    />
+  );
   return (
     <div
       className={`tvs-status-card${isNarrow ? " tvs-status-card--stacked" : ""}`}

@@ -6,6 +6,8 @@ import notificationsActiveSvg from "@material-symbols/svg-400/rounded/notificati
 import notificationsOffSvg from "@material-symbols/svg-400/rounded/notifications_off.svg?raw";
 import refreshSvg from "@material-symbols/svg-400/rounded/refresh.svg?raw";
 import slideshowSvg from "@material-symbols/svg-400/rounded/slideshow.svg?raw";
+import syncSvg from "@material-symbols/svg-400/rounded/sync.svg?raw";
+import syncDisabledSvg from "@material-symbols/svg-400/rounded/sync_disabled.svg?raw";
 import tvSvg from "@material-symbols/svg-400/rounded/tv.svg?raw";
 import recordVoiceOverSvg from "@material-symbols/svg-400/rounded/record_voice_over.svg?raw";
 import voiceOverOffSvg from "@material-symbols/svg-400/rounded/voice_over_off.svg?raw";
@@ -27,6 +29,8 @@ const settingsSymbols = {
   brokenLink: new MaterialSymbol("link_off", linkOffSvg),
   voiceOn: new MaterialSymbol("record_voice_over", recordVoiceOverSvg),
   voiceOff: new MaterialSymbol("voice_over_off", voiceOverOffSvg),
+  boardKept: new MaterialSymbol("sync", syncSvg),
+  boardNotKept: new MaterialSymbol("sync_disabled", syncDisabledSvg),
 } as const;
 
 export type SettingsIconName = keyof typeof settingsSymbols;

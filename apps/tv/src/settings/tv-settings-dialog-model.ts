@@ -29,9 +29,13 @@ export interface TvSettingsController extends Subscribable {
   /** Null while not known yet; false without a speech engine. */
   readonly speechAvailable?: boolean | null;
   setVoiceAnnouncementEnabled?(enabled: boolean): Promise<void>;
+  /** Whether the board stays on screen through a short reconnect; absent, its card is inert. */
+  readonly keepBoardOnReconnect?: boolean;
+  setKeepBoardOnReconnect?(enabled: boolean): Promise<void>;
 }
 
-export interface TvSettingsDialogRequest {
+/** The two objects the dialog is shown over; both stay their owners'. */
+export interface TvSettingsDialogInput {
   readonly client: TvSettingsClient;
   readonly controller: TvSettingsController;
 }

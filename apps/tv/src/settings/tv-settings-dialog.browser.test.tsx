@@ -349,11 +349,11 @@ describe("busy buttons", () => {
     client.holdCalls = true;
     byKey("tv_settings_refresh_btn").click();
     await vi.waitFor(() => expect(text("tv_settings_refresh_btn")).toBe("Synchronisation…"));
-    byKey("tv_settings_mode_board").focus();
+    byKey("tv_settings_keep_board_toggle").focus();
     await userEvent.keyboard("{ArrowDown}");
     expect(focusedKey()).toBe("tv_settings_disconnect_btn");
     await userEvent.keyboard("{Shift>}{Tab}{/Shift}");
-    expect(focusedKey()).toBe("tv_settings_mode_diaporama");
+    expect(focusedKey()).toBe("tv_settings_keep_board_toggle");
   });
 
   it.each([
@@ -383,7 +383,7 @@ describe("keys and closing", () => {
   it("Tab follows reading order and wraps round inside the dialog", async () => {
     await open();
     const order: (string | null)[] = [];
-    for (let press = 0; press < 9; press++) {
+    for (let press = 0; press < 10; press++) {
       await userEvent.keyboard("{Tab}");
       order.push(focusedKey());
     }
@@ -392,6 +392,7 @@ describe("keys and closing", () => {
       "tv_settings_mode_auto",
       "tv_settings_mode_board",
       "tv_settings_mode_diaporama",
+      "tv_settings_keep_board_toggle",
       "tv_settings_refresh_btn",
       "tv_settings_disconnect_btn",
       "tv_settings_close_btn",
@@ -408,15 +409,25 @@ describe("keys and closing", () => {
       // The wide card's centre stands above the middle tile.
       ["{ArrowDown}", "tv_settings_mode_board"],
       ["{ArrowLeft}", "tv_settings_mode_auto"],
-      ["{ArrowDown}", "tv_settings_refresh_btn"],
-      ["{ArrowRight}", "tv_settings_disconnect_btn"],
-      ["{ArrowUp}", "tv_settings_mode_diaporama"],
+      ["{ArrowDown}", "tv_settings_keep_board_toggle"],
+      ["{ArrowUp}", "tv_settings_mode_board"],
+      ["{ArrowRight}", "tv_settings_mode_diaporama"],
       ["{ArrowUp}", "tv_settings_audio_toggle"],
       ["{ArrowRight}", "tv_settings_test_chime_btn"],
       ["{ArrowUp}", "tv_settings_close_btn"],
       ["{ArrowUp}", "tv_settings_close_btn"],
     ];
     for (const [key, expected] of moves) {
+      await userEvent.keyboard(key);
+      expect(focusedKey(), key).toBe(expected);
+    }
+    // The full-width card stands above both footer buttons.
+    byKey("tv_settings_refresh_btn").focus();
+    for (const [key, expected] of [
+      ["{ArrowRight}", "tv_settings_disconnect_btn"],
+      ["{ArrowUp}", "tv_settings_keep_board_toggle"],
+      ["{ArrowLeft}", "tv_settings_keep_board_toggle"],
+    ] as const) {
       await userEvent.keyboard(key);
       expect(focusedKey(), key).toBe(expected);
     }

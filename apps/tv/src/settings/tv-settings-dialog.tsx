@@ -16,14 +16,18 @@ import { createRoot } from "react-dom/client";
 import { TvDisplayMode } from "../board/controller/tv-display-mode.ts";
 import { TvBoardTokens } from "../board/tokens/tv-board-tokens.ts";
 import { tvThemeCustomProperties } from "../theme/tv-theme.ts";
-import { _FocusableAudioToggleCard } from "./focusable-audio-toggle-card.tsx";
-import { _FocusableModeTile } from "./focusable-mode-tile.tsx";
-import { _FocusableTvActionButton } from "./focusable-tv-action-button.tsx";
-import { _FocusableVoiceToggleCard } from "./focusable-voice-toggle-card.tsx";
-import { _buildMasterStatusCard } from "./master-status-card.tsx";
+import { FocusableModeTile } from "./focusable-mode-tile.tsx";
+import {
+  FocusableToggleCard,
+  chimeToggleTexts,
+  keepBoardToggleTexts,
+  voiceToggleTexts,
+} from "./focusable-toggle-card.tsx";
+import { FocusableTvActionButton } from "./focusable-tv-action-button.tsx";
+import { MasterStatusCard } from "./master-status-card.tsx";
 import { SettingsIcon } from "./settings-icons.tsx";
 import { tvDisplayModeChoices } from "./tv-settings-dialog-model.ts";
-import type { TvSettingsDialogRequest } from "./tv-settings-dialog-model.ts";
+import type { TvSettingsDialogInput } from "./tv-settings-dialog-model.ts";
 import { tvSettingsDialogLayout } from "./tv-settings-layout.ts";
 import { useScreenSize } from "./use-screen-size.ts";
 import "./tv-settings-dialog.css";
@@ -31,7 +35,7 @@ import "./tv-settings-dialog.css";
 export const settingsTitle = "Paramètres Kelvo TV";
 export const settingsHint = "Navigation télécommande (flèches + OK) ou clavier";
 
-export interface TvSettingsDialogViewProps extends TvSettingsDialogRequest {
+export interface TvSettingsDialogViewProps extends TvSettingsDialogInput {
   /** Called once, when the dialog has closed by any means. */
   readonly onClosed: () => void;
 }
@@ -175,7 +179,7 @@ export function TvSettingsDialogView({ client, controller, onClosed }: TvSetting
           </h2>
           <p className="tvs-hint">{settingsHint}</p>
         </div>
-        <_FocusableTvActionButton
+        <FocusableTvActionButton
           icon="close"
           label="Fermer"
           accent={accent}
@@ -189,7 +193,8 @@ export function TvSettingsDialogView({ client, controller, onClosed }: TvSetting
       <div ref={bodyRef} className="tvs-body">
         <h3 className="tvs-section-title">SIGNAL SONORE</h3>
         <div className="tvs-audio-row" data-key="tv_settings_audio_row" data-stacked={narrow}>
-          <_FocusableAudioToggleCard
+          <FocusableToggleCard
+            texts={chimeToggleTexts}
             autofocus
             enabled={controller.audioChimeEnabled}
             accent={accent}
@@ -197,8 +202,10 @@ export function TvSettingsDialogView({ client, controller, onClosed }: TvSetting
               void controller.setAudioChimeEnabled(!controller.audioChimeEnabled);
             }}
             focusRef={audioCardRef}
+            dataKey="tv_settings_audio_toggle"
+            switchKey="tv_settings_audio_switch"
           />
-          <_FocusableTvActionButton
+          <FocusableTvActionButton
             icon="loudspeaker"
             label="Tester"
             accent={accent}
@@ -209,8 +216,9 @@ export function TvSettingsDialogView({ client, controller, onClosed }: TvSetting
             dataKey="tv_settings_test_chime_btn"
           />
         </div>
-        <div className="tvs-voice-row">
-          <_FocusableVoiceToggleCard
+        <div className="tvs-toggle-row">
+          <FocusableToggleCard
+            texts={voiceToggleTexts}
             enabled={controller.voiceAnnouncementEnabled ?? false}
             available={
               controller.setVoiceAnnouncementEnabled !== undefined &&
@@ -221,13 +229,15 @@ export function TvSettingsDialogView({ client, controller, onClosed }: TvSetting
               void controller.setVoiceAnnouncementEnabled?.(!controller.voiceAnnouncementEnabled);
             }}
             compact={!narrow}
+            dataKey="tv_settings_voice_toggle"
+            switchKey="tv_settings_voice_switch"
           />
         </div>
 
         <h3 className="tvs-section-title">MODE D&apos;AFFICHAGE</h3>
         <div className="tvs-mode-row" data-key="tv_settings_mode_row" data-stacked={narrow}>
           {TvDisplayMode.values.map((value) => (
-            <_FocusableModeTile
+            <FocusableModeTile
               key={value}
               mode={value}
               selected={value === mode}
@@ -243,21 +253,35 @@ export function TvSettingsDialogView({ client, controller, onClosed }: TvSetting
         </p>
 
         <h3 className="tvs-section-title">CAISSE PRINCIPALE (LAN)</h3>
-        {_buildMasterStatusCard(client, narrow)}
+        <MasterStatusCard client={client} isNarrow={narrow} />
+        <div className="tvs-toggle-row">
+          <FocusableToggleCard
+            texts={keepBoardToggleTexts}
+            enabled={controller.keepBoardOnReconnect ?? false}
+            available={controller.setKeepBoardOnReconnect !== undefined}
+            accent={accent}
+            onToggle={() => {
+              void controller.setKeepBoardOnReconnect?.(!controller.keepBoardOnReconnect);
+            }}
+            compact={!narrow}
+            dataKey="tv_settings_keep_board_toggle"
+            switchKey="tv_settings_keep_board_switch"
+          />
+        </div>
       </div>
 
       <div
         className="tvs-footer"
         data-key="tv_settings_footer"
         data-stacked={narrow}
-        // The status card above has nothing to focus: reaching the footer shows the rest of
-        // a body too tall for the dialog, which a remote has no other way to scroll.
+        // Reaching the footer shows the end of a body too tall for the dialog (the status
+        // card has nothing to focus), which a remote has no other way to scroll.
         onFocus={() => {
           const body = bodyRef.current;
           if (body !== null) body.scrollTop = body.scrollHeight;
         }}
       >
-        <_FocusableTvActionButton
+        <FocusableTvActionButton
           icon="refresh"
           label={refreshing ? "Synchronisation…" : "Synchroniser"}
           accent={accent}
@@ -271,7 +295,7 @@ export function TvSettingsDialogView({ client, controller, onClosed }: TvSetting
           expand
           dataKey="tv_settings_refresh_btn"
         />
-        <_FocusableTvActionButton
+        <FocusableTvActionButton
           icon="brokenLink"
           label={disconnecting ? "Déconnexion…" : "Déconnecter / Réappairer"}
           accent={accent}
@@ -297,7 +321,7 @@ export const TvSettingsDialog = {
    * reads the client and the controller live; both stay their owners' to dispose.
    */
   show(
-    request: TvSettingsDialogRequest,
+    request: TvSettingsDialogInput,
     { parent = document.body }: { readonly parent?: HTMLElement } = {},
   ): Promise<void> {
     const layer = parent.ownerDocument.createElement("div");

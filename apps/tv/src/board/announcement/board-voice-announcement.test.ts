@@ -12,6 +12,7 @@ import {
   tvVoiceAnnouncementEnabledKey,
 } from "../controller/tv-board-controller.ts";
 import type { TvBoardClient } from "../controller/tv-board-controller.ts";
+import { gatedStore } from "../controller/gated-store.test-support.ts";
 
 class FakeBoardClient extends Listenable implements TvBoardClient {
   counterReadyOrders: readonly KitchenOrder[] = [];
@@ -145,8 +146,17 @@ describe("the setting", () => {
   });
 
   it("keeps a choice made before the stored value arrives", async () => {
-    start({ [tvVoiceAnnouncementEnabledKey]: false });
+    const late = gatedStore({ [tvVoiceAnnouncementEnabledKey]: false });
+    platform = createFakePlatform();
+    controller = new TvBoardController({
+      client,
+      store: late.store,
+      sound: platform.sound,
+      speech: platform.speech,
+    });
+    await settle();
     await controller.setVoiceAnnouncementEnabled(true);
+    late.open();
     await settle();
     expect(controller.voiceAnnouncementEnabled).toBe(true);
   });

@@ -10,6 +10,7 @@ import {
   tvDisplayModeKey,
 } from "./tv-board-controller.ts";
 import type { TvBoardClient } from "./tv-board-controller.ts";
+import { gatedStore } from "./gated-store.test-support.ts";
 
 /** The client as the board sees it, with lists a test sets and a ready channel it feeds. */
 class FakeBoardClient extends Listenable implements TvBoardClient {
@@ -42,6 +43,8 @@ let platform: FakePlatform;
 let client: FakeBoardClient;
 let controller: TvBoardController;
 let notifications = 0;
+/** The controller's debug lines. */
+let logged: string[] = [];
 
 /** Lets queued channel deliveries and store answers arrive. */
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -59,9 +62,11 @@ function start(
     store: options.store ?? platform.store,
     sound: platform.sound,
     spotlightDurationMs: 10_000,
+    logger: (line) => logged.push(line),
     ...(options.playChime ? { playChime: options.playChime } : {}),
   });
   notifications = 0;
+  logged = [];
   controller.addListener(() => notifications++);
   return controller;
 }
@@ -101,12 +106,6 @@ describe("preferences", () => {
       true,
     ],
     ["a mode of another type", { [tvDisplayModeKey]: 2 }, "auto", true],
-    [
-      "a chime of another type stops the load",
-      { [tvAudioChimeEnabledKey]: "no", [tvDisplayModeKey]: "board" },
-      "auto",
-      true,
-    ],
     ["the code slideshow", { [tvDisplayModeKey]: "slideshow" }, "auto", true],
     ["an empty code", { [tvDisplayModeKey]: "" }, "auto", true],
   ])("send no notification with %s", async (_name, seed, mode, chime) => {
@@ -126,47 +125,57 @@ describe("preferences", () => {
     expect(notifications).toBe(1);
   });
 
-  it("keep the chime taken before the display mode read failed, and show it", async () => {
-    start({ seed: { [tvAudioChimeEnabledKey]: false, [tvDisplayModeKey]: 7 } });
+  it.each<[string, Record<string, string | number | boolean>, string, string, boolean]>([
+    [
+      "a mode of another type keeps the chime",
+      { [tvAudioChimeEnabledKey]: false, [tvDisplayModeKey]: 7 },
+      tvDisplayModeKey,
+      "auto",
+      false,
+    ],
+    [
+      "a chime of another type keeps the mode",
+      { [tvAudioChimeEnabledKey]: "no", [tvDisplayModeKey]: "board" },
+      tvAudioChimeEnabledKey,
+      "board",
+      true,
+    ],
+  ])("lose only the bad value, say which in the log: %s", async (_name, seed, bad, mode, chime) => {
+    start({ seed });
     await settle();
-    expect([controller.displayMode, controller.audioChimeEnabled]).toEqual(["auto", false]);
+    expect([controller.displayMode, controller.audioChimeEnabled]).toEqual([mode, chime]);
     expect(notifications).toBe(1);
+    expect(logged).toHaveLength(1);
+    expect(logged[0]).toMatch(new RegExp(`^\\[TvBoardController\\] Reading "${bad}" failed: `));
   });
 
-  it("stay silent when the store fails", async () => {
-    platform = createFakePlatform();
+  it("keep the defaults when the store fails, and log the failure", async () => {
+    platform = createFakePlatform({ store: { [tvDisplayModeKey]: "board" } });
     platform.store.failingKeys.add(tvAudioChimeEnabledKey);
     start({ store: platform.store });
     await settle();
-    expect([controller.displayMode, controller.audioChimeEnabled]).toEqual(["auto", true]);
-    expect(notifications).toBe(0);
+    expect([controller.displayMode, controller.audioChimeEnabled]).toEqual(["board", true]);
+    expect(logged).toEqual([
+      expect.stringContaining(`Reading "${tvAudioChimeEnabledKey}" failed: Error: store failure`),
+    ]);
   });
 
   describe("with a store that answers late", () => {
-    let release: () => void = () => {};
-    function lateStore(values: Record<string, string | boolean>): StorePort {
-      const gate = new Promise<void>((resolve) => (release = resolve));
-      const fake = createFakePlatform({ store: values }).store;
-      return Object.assign(Object.create(fake) as StorePort, {
-        getBool: async (key: string) => (await gate, fake.getBool(key)),
-        getString: async (key: string) => (await gate, fake.getString(key)),
-      });
-    }
-
     it("change nothing when the load finishes after disposal", async () => {
-      start({ store: lateStore({ [tvDisplayModeKey]: "board", [tvAudioChimeEnabledKey]: false }) });
+      const late = gatedStore({ [tvDisplayModeKey]: "board", [tvAudioChimeEnabledKey]: false });
+      start({ store: late.store });
       controller.dispose();
-      release();
+      late.open();
       await settle();
       expect([controller.displayMode, controller.audioChimeEnabled]).toEqual(["auto", true]);
       expect(notifications).toBe(0);
     });
 
     it("keep a choice made before the stored values arrive", async () => {
-      const store = lateStore({ [tvDisplayModeKey]: "board", [tvAudioChimeEnabledKey]: false });
-      start({ store });
+      const late = gatedStore({ [tvDisplayModeKey]: "board", [tvAudioChimeEnabledKey]: false });
+      start({ store: late.store });
       await controller.setDisplayMode("diaporama");
-      release();
+      late.open();
       await settle();
       expect([controller.displayMode, controller.audioChimeEnabled]).toEqual(["diaporama", false]);
     });
@@ -210,12 +219,13 @@ describe("settings commands", () => {
     expect(platform.store.writes).toEqual([]);
   });
 
-  it("keep the new value for this run when the write fails", async () => {
+  it("keep the new value for this run when the write fails, and log it", async () => {
     start();
     await settle();
     platform.store.failingKeys.add(tvDisplayModeKey);
     await expect(controller.setDisplayMode("diaporama")).resolves.toBeUndefined();
     expect(controller.displayMode).toBe("diaporama");
+    expect(logged).toEqual([expect.stringContaining(`Writing "${tvDisplayModeKey}" failed`)]);
   });
 
   it("do nothing after disposal", async () => {
@@ -317,6 +327,22 @@ describe("spotlight", () => {
     expect(controller.secondaryReadyOrders).toEqual([]);
   });
 
+  it("hands out the same secondary list until the ready list or the spotlight changes", async () => {
+    start();
+    await settle();
+    const [a, b, c] = [order("A"), order("B"), order("C")];
+    client.show({ ready: [b, a] });
+    const first = controller.secondaryReadyOrders;
+    client.show({ preparing: [order("P")] });
+    expect(controller.secondaryReadyOrders).toBe(first);
+    client.show({ ready: [c, b, a] });
+    const second = controller.secondaryReadyOrders;
+    expect(second).not.toBe(first);
+    expect(second.map((ready) => ready.id)).toEqual(["B", "A"]);
+    await announce(b);
+    expect(controller.secondaryReadyOrders.map((ready) => ready.id)).toEqual(["C", "A"]);
+  });
+
   it("shows the list's own up-to-date copy of the spotlight order", async () => {
     start();
     await settle();
@@ -401,6 +427,28 @@ describe("clock", () => {
     expect(notifications).toBe(1);
   });
 
+  it.each([
+    ["a whole hour", new Date(2026, 0, 7, 13, 0, 10)],
+    ["a whole day", new Date(2026, 0, 8, 12, 0, 10)],
+    ["a whole month", new Date(2026, 1, 7, 12, 0, 10)],
+  ])("notifies when the clock jumps by %s within the minute", async (_name, jumped) => {
+    let time = new Date(2026, 0, 7, 12, 0, 5);
+    platform = createFakePlatform();
+    controller = new TvBoardController({
+      client,
+      store: platform.store,
+      sound: platform.sound,
+      clock: () => time,
+    });
+    await settle();
+    controller.addListener(() => notifications++);
+    notifications = 0;
+    time = jumped;
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(controller.now).toBe(jumped);
+    expect(notifications).toBe(1);
+  });
+
   it("reads the given clock", async () => {
     let time = new Date(2026, 0, 7, 23, 59, 10);
     platform = createFakePlatform();
@@ -424,8 +472,11 @@ describe("disposal", () => {
     client.show({ ready: [order("A")] });
     await announce(order("A"));
     notifications = 0;
+    expect(controller.isLiveSpotlightActive).toBe(true);
     controller.dispose();
     controller.dispose();
+    // Whoever still holds it (the host heartbeat) sees nothing live on screen.
+    expect(controller.isLiveSpotlightActive).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
     expect(client.listening).toBe(false);
     client.show({ ready: [] });

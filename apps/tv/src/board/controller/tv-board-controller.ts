@@ -1,12 +1,13 @@
 // The state behind the call board: derived order lists, the spotlight of the newest ready
-// order with its chime, the minute clock of the header and the two persisted settings.
+// order with its chime, the minute clock of the header and the persisted settings.
 // Framework-free: it receives the client, the store, the clock and the chime.
 
 import { KioskPromoBanner } from "@kelvo/core";
 import type { KitchenOrder, RestaurantVisualIdentity } from "@kelvo/core";
-import { Listenable } from "@kelvo/mesh-client";
+import { Listenable, componentLogger } from "@kelvo/mesh-client";
 import type {
   ChannelSubscription,
+  KelvoLogger,
   Listener,
   SoundPort,
   SpeechPort,
@@ -14,6 +15,7 @@ import type {
 } from "@kelvo/mesh-client";
 import { TvOrderAnnouncer } from "../announcement/tv-order-announcer.ts";
 import { KelvoSoundCue } from "./kelvo-sound-cue.ts";
+import { PersistedSetting, boolCodec, textCodec } from "./persisted-setting.ts";
 import { TvDisplayMode } from "./tv-display-mode.ts";
 
 /** What the controller reads of the satellite client (`KelvoSatelliteClient` has it all). */
@@ -45,14 +47,38 @@ export interface TvBoardControllerOptions {
   readonly speech?: SpeechPort;
   /** The app's locale tag ("fr-FR", "ar-MA") for the announcement; French by default. */
   readonly speechLocale?: () => string;
+  /**
+   * Borrowed from the app shell, which loads it before any board exists (it decides the
+   * home with it). Without it the controller keeps and loads a setting of its own.
+   */
+  readonly keepBoardOnReconnect?: PersistedSetting<boolean>;
+  /** Receives one debug line per store failure; the console by default. */
+  readonly logger?: KelvoLogger;
 }
 
 export const tvDisplayModeKey = "kelvo_tv_display_mode";
 export const tvAudioChimeEnabledKey = "kelvo_tv_audio_chime_enabled";
 export const tvVoiceAnnouncementEnabledKey = "kelvo_tv_voice_announcement_enabled";
+export const tvKeepBoardOnReconnectKey = "kelvo_tv_keep_board_on_reconnect";
+const consoleLogger: KelvoLogger = (line) => console.debug(line);
+
 export const defaultSpotlightDurationMs = 10_000;
 const clockTickMs = 1_000;
 const noOrders: readonly KitchenOrder[] = Object.freeze([]);
+
+/** The keep-board setting, off by default; its failures are logged through `logger`. */
+export function keepBoardOnReconnectSetting(
+  store: StorePort,
+  logger: KelvoLogger = consoleLogger,
+): PersistedSetting<boolean> {
+  return new PersistedSetting({
+    store,
+    key: tvKeepBoardOnReconnectKey,
+    defaultValue: false,
+    codec: boolCodec,
+    log: componentLogger("KelvoTvApp", logger),
+  });
+}
 
 function sameMinute(a: Date, b: Date): boolean {
   return (
@@ -69,10 +95,12 @@ export class TvBoardController extends Listenable {
   readonly clock: () => Date;
   readonly playChime: () => Promise<void>;
 
-  private readonly _store: StorePort;
   private _disposed = false;
-  private _audioChimeEnabled = true;
-  private _displayMode: TvDisplayMode = "auto";
+  private readonly _audioChime: PersistedSetting<boolean>;
+  private readonly _displayMode: PersistedSetting<TvDisplayMode>;
+  private readonly _voiceAnnouncement: PersistedSetting<boolean>;
+  private readonly _keepBoard: PersistedSetting<boolean>;
+  private readonly _ownsKeepBoard: boolean;
   private _now: Date;
   private _lastReadyOrder: KitchenOrder | null = null;
   private _liveSpotlight = false;
@@ -85,21 +113,45 @@ export class TvBoardController extends Listenable {
   private _clockTimer: ReturnType<typeof setInterval> | null = null;
   private _spotlightTimer: ReturnType<typeof setTimeout> | null = null;
   private _readySubscription: ChannelSubscription | null = null;
-  // A choice made before the stored values arrive is newer than them: the load keeps it.
-  private _displayModeChosen = false;
-  private _audioChimeChosen = false;
   private readonly _speech: SpeechPort | null;
   private readonly _announcer: TvOrderAnnouncer | null;
-  private _voiceAnnouncementEnabled = false;
-  private _voiceAnnouncementChosen = false;
   private _speechAvailable: boolean | null = null;
   private readonly _clientListener = () => this._onClientChanged();
+  private readonly _keepBoardListener = () => {
+    if (!this._disposed) this.notifyListeners();
+  };
 
   constructor(options: TvBoardControllerOptions) {
     super();
     const { sound } = options;
     this.client = options.client;
-    this._store = options.store;
+    const { store } = options;
+    const log = componentLogger("TvBoardController", options.logger ?? consoleLogger);
+    this._audioChime = new PersistedSetting({
+      store,
+      key: tvAudioChimeEnabledKey,
+      defaultValue: true,
+      codec: boolCodec,
+      log,
+    });
+    this._displayMode = new PersistedSetting<TvDisplayMode>({
+      store,
+      key: tvDisplayModeKey,
+      defaultValue: "auto",
+      codec: textCodec(TvDisplayMode.fromCode),
+      log,
+    });
+    this._voiceAnnouncement = new PersistedSetting({
+      store,
+      key: tvVoiceAnnouncementEnabledKey,
+      defaultValue: false,
+      codec: boolCodec,
+      log,
+    });
+    this._ownsKeepBoard = options.keepBoardOnReconnect === undefined;
+    this._keepBoard =
+      options.keepBoardOnReconnect ?? keepBoardOnReconnectSetting(store, options.logger);
+    this._keepBoard.addListener(this._keepBoardListener);
     this.spotlightDurationMs = options.spotlightDurationMs ?? defaultSpotlightDurationMs;
     this.clock = options.clock ?? (() => new Date());
     this.playChime = options.playChime ?? (() => KelvoSoundCue.alert(sound));
@@ -120,12 +172,17 @@ export class TvBoardController extends Listenable {
   }
 
   get audioChimeEnabled(): boolean {
-    return this._audioChimeEnabled;
+    return this._audioChime.value;
   }
 
   /** Whether ready numbers are spoken after the chime. Persisted; off by default. */
   get voiceAnnouncementEnabled(): boolean {
-    return this._voiceAnnouncementEnabled;
+    return this._voiceAnnouncement.value;
+  }
+
+  /** Whether the board stays on screen while the client reconnects by itself. Off by default. */
+  get keepBoardOnReconnect(): boolean {
+    return this._keepBoard.value;
   }
 
   /** Whether this device can speak: null until known, false without a speech engine. */
@@ -134,7 +191,7 @@ export class TvBoardController extends Listenable {
   }
 
   get displayMode(): TvDisplayMode {
-    return this._displayMode;
+    return this._displayMode.value;
   }
 
   /** The header's time; changes only when its minute, hour, day or month changes. */
@@ -202,7 +259,7 @@ export class TvBoardController extends Listenable {
   }
 
   get shouldShowDiaporama(): boolean {
-    switch (this._displayMode) {
+    switch (this._displayMode.value) {
       case "diaporama":
         return true;
       case "board":
@@ -216,40 +273,22 @@ export class TvBoardController extends Listenable {
     }
   }
 
-  async setDisplayMode(mode: TvDisplayMode): Promise<void> {
-    if (this._disposed || mode === this._displayMode) return;
-    this._displayMode = mode;
-    this._displayModeChosen = true;
-    this.notifyListeners();
-    try {
-      await this._store.setString(tvDisplayModeKey, mode);
-    } catch {
-      // The new mode stays in force for this run.
-    }
+  setDisplayMode(mode: TvDisplayMode): Promise<void> {
+    return this._choose(this._displayMode, mode);
   }
 
-  async setAudioChimeEnabled(enabled: boolean): Promise<void> {
-    if (this._disposed || enabled === this._audioChimeEnabled) return;
-    this._audioChimeEnabled = enabled;
-    this._audioChimeChosen = true;
-    this.notifyListeners();
-    try {
-      await this._store.setBool(tvAudioChimeEnabledKey, enabled);
-    } catch {
-      // The new setting stays in force for this run.
-    }
+  setAudioChimeEnabled(enabled: boolean): Promise<void> {
+    return this._choose(this._audioChime, enabled);
   }
 
-  async setVoiceAnnouncementEnabled(enabled: boolean): Promise<void> {
-    if (this._disposed || enabled === this._voiceAnnouncementEnabled) return;
-    this._voiceAnnouncementEnabled = enabled;
-    this._voiceAnnouncementChosen = true;
-    this.notifyListeners();
-    try {
-      await this._store.setBool(tvVoiceAnnouncementEnabledKey, enabled);
-    } catch {
-      // The new setting stays in force for this run.
-    }
+  setVoiceAnnouncementEnabled(enabled: boolean): Promise<void> {
+    return this._choose(this._voiceAnnouncement, enabled);
+  }
+
+  /** The keep-board setting notifies this controller's listeners itself. */
+  async setKeepBoardOnReconnect(enabled: boolean): Promise<void> {
+    if (this._disposed) return;
+    await this._keepBoard.choose(enabled);
   }
 
   /** Plays the chime whatever `audioChimeEnabled` says. */
@@ -269,49 +308,32 @@ export class TvBoardController extends Listenable {
     if (this._clockTimer !== null) clearInterval(this._clockTimer);
     this._clockTimer = null;
     this._cancelSpotlightTimer();
+    // A disposed board has nothing live on screen, whoever still holds it.
+    this._liveSpotlight = false;
+    this._keepBoard.removeListener(this._keepBoardListener);
     this._readySubscription?.cancel();
     this._readySubscription = null;
     this._announcer?.dispose();
     this.disposeListeners();
   }
 
-  private async _loadPreferences(): Promise<void> {
-    let changed = false;
-    try {
-      const chime = await this._store.getBool(tvAudioChimeEnabledKey);
-      if (this._disposed) return;
-      if (chime !== null && !this._audioChimeChosen && chime !== this._audioChimeEnabled) {
-        this._audioChimeEnabled = chime;
-        changed = true;
-      }
-      const code = await this._store.getString(tvDisplayModeKey);
-      if (this._disposed) return;
-      if (code !== null && !this._displayModeChosen) {
-        const mode = TvDisplayMode.fromCode(code);
-        if (mode !== this._displayMode) {
-          this._displayMode = mode;
-          changed = true;
-        }
-      }
-    } catch {
-      // Store unavailable or a value of the wrong type: keep the values as they are.
-    }
-    // What was taken before a failure is shown too.
-    if (changed && !this._disposed) this.notifyListeners();
-    if (this._announcer !== null) await this._loadVoicePreference();
+  /** Notifies at once, then writes; nothing after disposal or for the current value. */
+  private async _choose<T>(setting: PersistedSetting<T>, value: T): Promise<void> {
+    if (this._disposed || value === setting.value) return;
+    const written = setting.choose(value);
+    this.notifyListeners();
+    await written;
   }
 
-  // Apart from the other two, so that a bad value here leaves them as they were read.
-  private async _loadVoicePreference(): Promise<void> {
-    try {
-      const voice = await this._store.getBool(tvVoiceAnnouncementEnabledKey);
-      if (this._disposed || voice === null || this._voiceAnnouncementChosen) return;
-      if (voice === this._voiceAnnouncementEnabled) return;
-      this._voiceAnnouncementEnabled = voice;
-      this.notifyListeners();
-    } catch {
-      // Store unavailable or a value of the wrong type: the announcement stays off.
-    }
+  // Each setting loads on its own, so a bad value loses only itself; the values taken
+  // arrive in one notification.
+  private async _loadPreferences(): Promise<void> {
+    const stillWanted = () => !this._disposed;
+    const settings = [this._audioChime, this._displayMode];
+    if (this._announcer !== null) settings.push(this._voiceAnnouncement);
+    const changed = await Promise.all(settings.map((setting) => setting.load(stillWanted)));
+    if (changed.includes(true) && stillWanted()) this.notifyListeners();
+    if (this._ownsKeepBoard) await this._keepBoard.load(stillWanted);
   }
 
   private async _checkSpeech(): Promise<void> {
@@ -347,8 +369,8 @@ export class TvBoardController extends Listenable {
     this._spotlightSequence++;
     this._cancelSpotlightTimer();
     this._spotlightTimer = setTimeout(() => this._onSpotlightEnded(), this.spotlightDurationMs);
-    const chime = this._audioChimeEnabled ? this._startChime() : null;
-    if (this._voiceAnnouncementEnabled && this._speechAvailable !== false) {
+    const chime = this.audioChimeEnabled ? this._startChime() : null;
+    if (this.voiceAnnouncementEnabled && this._speechAvailable !== false) {
       this._announcer?.announce(order.orderNumber, chime);
     }
     this.notifyListeners();
