@@ -459,6 +459,12 @@ describe("keys and closing", () => {
     const { dialog, closed } = await open();
     await userEvent.click(byKey("tv_settings_master_status"));
     expect(dialog.open).toBe(true);
+    // The dialog's own padding is inside its box: the dialog element is the target there too.
+    const inner = dialog.getBoundingClientRect();
+    dialog.dispatchEvent(
+      new MouseEvent("click", { bubbles: true, clientX: inner.left + 2, clientY: inner.top + 2 }),
+    );
+    expect(dialog.open).toBe(true);
     await userEvent.click(document.body, { position: { x: 5, y: 5 }, force: true });
     await closed;
     expect(dialog.open).toBe(false);
