@@ -53,4 +53,10 @@ describe("the host's command line", () => {
   ])("refuses %j", (argv) => {
     expect(() => parseCliOptions(argv)).toThrow(CliUsageError);
   });
+
+  it("words a bad number as the simulated till does", () => {
+    expect(() => parseCliOptions(["--port", "http"])).toThrow(
+      `--port takes a whole number from 0 to 65535, not "http"`,
+    );
+  });
 });

@@ -1,5 +1,6 @@
 // The host's command line.
 
+import { wholeNumberOption } from "@kelvo/core";
 import { parseArgs } from "node:util";
 
 export interface CliOptions {
@@ -47,6 +48,13 @@ export class CliUsageError extends Error {
   }
 }
 
+/** The number the option gives, or a `CliUsageError` worded as the till words it. */
+function wholeNumber(option: string, text: string, lowest: number, highest: number): number {
+  const read = wholeNumberOption(option, text, lowest, highest);
+  if ("problem" in read) throw new CliUsageError(read.problem);
+  return read.value;
+}
+
 function portNumber(
   option: string,
   text: string | undefined,
@@ -54,10 +62,7 @@ function portNumber(
   lowest: number,
 ) {
   if (text === undefined) return fallback;
-  if (!/^\d{1,5}$/.test(text) || Number(text) < lowest || Number(text) > 65535) {
-    throw new CliUsageError(`${option} needs a port number from ${lowest} to 65535, not "${text}"`);
-  }
-  return Number(text);
+  return wholeNumber(option, text, lowest, 65535);
 }
 
 function directory(option: string, text: string | undefined): string | null {
@@ -68,12 +73,7 @@ function directory(option: string, text: string | undefined): string | null {
 
 function megabytes(text: string | undefined): number {
   if (text === undefined) return defaultMemoryLimitMb;
-  if (!/^\d{1,6}$/.test(text) || Number(text) < 128) {
-    throw new CliUsageError(
-      `--memory-limit-mb needs a number of megabytes from 128, not "${text}"`,
-    );
-  }
-  return Number(text);
+  return wholeNumber("--memory-limit-mb", text, 128, 999_999);
 }
 
 function logLevel(text: string | undefined): LogLevel {

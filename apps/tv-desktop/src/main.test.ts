@@ -224,6 +224,22 @@ describe("npm start", { timeout: 30_000 }, () => {
     }
   });
 
+  it.each([
+    ["is a file", (file: string) => file, "is a file, not a folder"],
+    ["lies under a file", (file: string) => join(file, "data"), "part of its path is a file"],
+  ])("says so in one sentence when the data directory %s", async (_, dataDir, says) => {
+    const file = join(root, "not-a-folder");
+    await writeFile(file, "");
+    const started = run(["--no-browser", "--port", "0", "--data-dir", dataDir(file)]);
+    expect(await started.exit).toBe(1);
+    const said = started.stderr();
+    expect(said.startsWith(`The data directory ${dataDir(file)} `)).toBe(true);
+    expect(said).toContain(says);
+    expect(said).toContain("--data-dir");
+    expect(said.trimEnd().split("\n")).toHaveLength(1);
+    expect(said).not.toMatch(/EEXIST|ENOTDIR|    at /);
+  });
+
   it("runs from one bundled file, bundled again only when a source changed", async () => {
     const first = run(["--no-browser", ...standard()], {}, [startHostPath]);
     await first.address;

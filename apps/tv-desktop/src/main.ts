@@ -15,7 +15,7 @@ import {
 import { processTreeBytes } from "./browser-memory.ts";
 import { BrowserSupervisor, noBrowserWindowLine } from "./browser-supervisor.ts";
 import { CliUsageError, parseCliOptions, usage, type CliOptions } from "./cli-options.ts";
-import { defaultDataDirectory } from "./data-directory.ts";
+import { dataDirectoryProblem, defaultDataDirectory } from "./data-directory.ts";
 import { startDesktopHost, type DesktopHost } from "./desktop-host.ts";
 import { systemClipboardReader } from "./host-clipboard.ts";
 import { createHostLog, logDirectoryName } from "./host-log.ts";
@@ -38,6 +38,11 @@ async function main(): Promise<void> {
     return;
   }
   const dataDir = resolve(options.dataDir ?? defaultDataDirectory());
+  const unusable = dataDirectoryProblem(dataDir);
+  if (unusable !== null) {
+    process.stderr.write(`${unusable}\n`);
+    process.exit(1);
+  }
   // KELVO_TV_DEBUG=1 is the older spelling of --log-level debug.
   const level = process.env.KELVO_TV_DEBUG ? "debug" : options.logLevel;
   const log = createHostLog({ directory: join(dataDir, logDirectoryName), level });
