@@ -16,6 +16,8 @@ export interface CliOptions {
   readonly appDir: string | null;
   /** A normal window instead of the full-screen kiosk (development). */
   readonly windowed: boolean;
+  /** Device pixels per CSS pixel; null: from the screen's height, so the page is TV-sized. */
+  readonly scale: number | null;
   /** Past this, the browser's page is reloaded at a quiet moment. */
   readonly memoryLimitMb: number;
   /** "debug" adds the host's and the bridge's event lines to the log. */
@@ -35,6 +37,8 @@ export const usage = `Usage: npm start -- [options]
   --discovery-port M    UDP port to hear the till's announcements on
   --app-dir DIR         the built page (default: apps/tv/dist)
   --windowed            a normal window instead of the full-screen kiosk
+  --scale N             screen pixels per page pixel (default: the screen's height / 540,
+                        at least 1, so the page has a TV's size; 1: no scaling)
   --log-level LEVEL     info (default) or debug
   --memory-limit-mb N   reload the page at a quiet moment when the browser holds more
                         (default ${defaultMemoryLimitMb})
@@ -76,6 +80,15 @@ function megabytes(text: string | undefined): number {
   return wholeNumber("--memory-limit-mb", text, 128, 999_999);
 }
 
+function scale(text: string | undefined): number | null {
+  if (text === undefined) return null;
+  const value = Number(text.trim());
+  if (!/^\d{1,2}(\.\d{1,4})?$/.test(text.trim()) || value < 0.5 || value > 8) {
+    throw new CliUsageError(`--scale takes a number from 0.5 to 8, not "${text}"`);
+  }
+  return value;
+}
+
 function logLevel(text: string | undefined): LogLevel {
   if (text === undefined) return "info";
   const level = logLevels.find((known) => known === text);
@@ -99,6 +112,7 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
         "discovery-port": { type: "string" },
         "app-dir": { type: "string" },
         windowed: { type: "boolean", default: false },
+        scale: { type: "string" },
         "log-level": { type: "string" },
         "memory-limit-mb": { type: "string" },
         help: { type: "boolean", default: false },
@@ -114,6 +128,7 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
     discoveryPort: portNumber("--discovery-port", values["discovery-port"], null, 1),
     appDir: directory("--app-dir", values["app-dir"]),
     windowed: values.windowed ?? false,
+    scale: scale(values.scale),
     logLevel: logLevel(values["log-level"]),
     memoryLimitMb: megabytes(values["memory-limit-mb"]),
     help: values.help ?? false,

@@ -237,7 +237,7 @@ describe("npm start", { timeout: 30_000 }, () => {
     expect(said).toContain(says);
     expect(said).toContain("--data-dir");
     expect(said.trimEnd().split("\n")).toHaveLength(1);
-    expect(said).not.toMatch(/EEXIST|ENOTDIR|    at /);
+    expect(said).not.toMatch(/EEXIST|ENOTDIR| {4}at /);
   });
 
   it("runs from one bundled file, bundled again only when a source changed", async () => {

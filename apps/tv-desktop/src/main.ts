@@ -19,6 +19,12 @@ import { dataDirectoryProblem, defaultDataDirectory } from "./data-directory.ts"
 import { startDesktopHost, type DesktopHost } from "./desktop-host.ts";
 import { systemClipboardReader } from "./host-clipboard.ts";
 import { createHostLog, logDirectoryName } from "./host-log.ts";
+import {
+  kioskWindowBounds,
+  readScreenGeometry,
+  scaleForScreen,
+  type ScreenGeometry,
+} from "./screen-geometry.ts";
 import { join, resolve } from "node:path";
 
 function readOptions(): CliOptions {
@@ -29,6 +35,14 @@ function readOptions(): CliOptions {
     process.stderr.write(`${error.message}\n${usage}\n`);
     process.exit(2);
   }
+}
+
+/** The log's line on how the page will be shown. */
+function describeWindow(screen: ScreenGeometry | null, scale: number | null): string {
+  const scaled = scale === null ? "the system's scale" : `scale ${scale}`;
+  if (screen === null) return `Screen size unknown (no X11 display or no xrandr): ${scaled}.`;
+  const factor = scale ?? 1;
+  return `Screen ${screen.width}x${screen.height} at +${screen.x}+${screen.y}: the page is laid out at ${Math.round(screen.width / factor)}x${Math.round(screen.height / factor)} (${scaled}).`;
 }
 
 async function main(): Promise<void> {
@@ -101,6 +115,9 @@ async function main(): Promise<void> {
     return;
   }
   const profileDirectory = join(host.dataDir, "browser-profile");
+  const screen = await readScreenGeometry();
+  const scale = options.scale ?? (screen === null ? null : scaleForScreen(screen));
+  log.info(`[KelvoDesktopHost] ${describeWindow(screen, scale)}`);
   supervisor = new BrowserSupervisor({
     executable,
     args: browserArguments({
@@ -108,6 +125,8 @@ async function main(): Promise<void> {
       profileDirectory,
       runningAsRoot: isRunningAsRoot(),
       windowed: options.windowed,
+      scale,
+      kioskBounds: screen === null ? null : kioskWindowBounds(screen, scale ?? 1),
     }),
     url: host.url,
     windowed: options.windowed,
