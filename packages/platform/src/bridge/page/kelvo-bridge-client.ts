@@ -69,6 +69,7 @@ export class KelvoBridgeClient {
     if (this._link === null || this._link.isEnded) {
       this._link = new BridgeLink(this._options, (ended) => {
         if (this._link === ended) this._link = null;
+        if (!this._closed) this._options.onLinkLost?.();
       });
     }
     return this._link;
