@@ -36,3 +36,19 @@ describe("a page whose host restarts", () => {
     expect(session.pageErrors).toEqual([]);
   });
 });
+
+describe("the page's log lines", () => {
+  it("reach the host's log when the page's link to the till fails", async () => {
+    const session = await app.startApp({ till: { storeName } });
+    await pairWithTill(session, storeName);
+    await session.till.stop();
+    await expect
+      .poll(
+        () => session.host.log.filter((line) => line.startsWith("[page] [KelvoSatelliteClient]")),
+        {
+          timeout: 30_000,
+        },
+      )
+      .not.toEqual([]);
+  });
+});

@@ -5,7 +5,13 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import {
+  bridgeSubprotocol,
+  bridgeTokenProtocolPrefix,
+  parseLaunchData,
+} from "@kelvo/platform/bridge";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
 
 const mainPath = fileURLToPath(new URL("./main.ts", import.meta.url));
 const repositoryRoot = fileURLToPath(new URL("../../..", import.meta.url));
@@ -207,6 +213,38 @@ describe("npm start", { timeout: 30_000 }, () => {
     const token = await readFile(`${launches}.token`, "utf8");
     expect(token.length).toBeGreaterThan(20);
     expect(logFile + started.stderr() + started.stdout()).not.toContain(token.slice(0, 43));
+  });
+
+  it("writes the page's log lines to its log file, without tokens or pairing codes", async () => {
+    const started = run(["--no-browser", ...standard()]);
+    const address = await started.address;
+    const html = await (await fetch(address)).text();
+    const launch = parseLaunchData(/<script id="kelvo-launch"[^>]*>([^<]*)</.exec(html)![1]!);
+    const page = new WebSocket(
+      launch.bridgeUrl,
+      [bridgeSubprotocol, bridgeTokenProtocolPrefix + launch.token],
+      { origin: new URL(address).origin },
+    );
+    await new Promise((resolve, reject) => page.once("open", resolve).once("error", reject));
+    const leaseToken = `${Buffer.from('{"device_id":"tv-1","nonce":"k2Jx9"}').toString("base64url")}=`;
+    for (const line of [
+      `[KelvoSatelliteClient] Signed in with lease ${leaseToken} and code 424242`,
+      `[KelvoSatelliteClient] Launch token ${launch.token}`,
+    ]) {
+      // A text frame is the message's JSON header alone.
+      page.send(JSON.stringify({ id: null, method: "log", params: { line } }));
+    }
+    const logPath = join(root, "data", "logs", "kelvo-tv.log");
+    await expect
+      .poll(async () => (await readFile(logPath, "utf8").catch(() => "")).split("[page]").length)
+      .toBe(3);
+    page.close();
+    const logFile = await readFile(logPath, "utf8");
+    expect(logFile).toContain("[page] [KelvoSatelliteClient] Signed in with lease [hidden]");
+    for (const secret of [leaseToken.slice(0, 24), "424242", launch.token]) {
+      expect(logFile).not.toContain(secret);
+      expect(started.stderr()).not.toContain(secret);
+    }
   });
 
   it("names the port in use and how to choose another", async () => {

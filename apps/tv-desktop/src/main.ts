@@ -19,6 +19,7 @@ import { dataDirectoryProblem, defaultDataDirectory } from "./data-directory.ts"
 import { startDesktopHost, type DesktopHost } from "./desktop-host.ts";
 import { systemClipboardReader } from "./host-clipboard.ts";
 import { createHostLog, logDirectoryName } from "./host-log.ts";
+import { createPageLog } from "./page-log.ts";
 import {
   kioskWindowBounds,
   readScreenGeometry,
@@ -71,6 +72,7 @@ async function main(): Promise<void> {
       clipboardText: systemClipboardReader(),
       logger: (line: string) => log.debug(line),
       onEvent: (line: string) => log.info(line),
+      onPageLog: createPageLog({ write: (line) => log.info(line) }),
       onPageBeat: (quiet) => supervisor?.beat(quiet),
     });
   } catch (error) {

@@ -39,11 +39,13 @@ if (platform === null) {
       platform={platform}
       spotlightDurationMs={defaultSpotlightDurationMs}
       showSettingsDialog={(request) => TvSettingsDialog.show(request)}
-      clientOptions={
-        platform.launch.discoveryPort === null
+      clientOptions={{
+        // The client's lines also reach the host's log file, the record a TV box keeps.
+        logger: platform.log,
+        ...(platform.launch.discoveryPort === null
           ? {}
-          : { discoveryPort: platform.launch.discoveryPort }
-      }
+          : { discoveryPort: platform.launch.discoveryPort }),
+      }}
     />,
   );
   // The host reloads the page when these beats stop; the board stays lit and pointer-free.

@@ -22,6 +22,11 @@ export function readLaunchData(from: Pick<Document, "getElementById"> = document
 /** The page's platform, and the launch data it was built from. */
 export interface WebPlatform extends BridgePlatform {
   readonly launch: KelvoLaunchData;
+  /**
+   * The page's logger (for the client's `logger`): each line goes to the page's console
+   * and, through the bridge, to the host's log file.
+   */
+  readonly log: (line: string) => void;
 }
 
 /** The host's index.html, next to its bridge; rejects unless the host answers with it. */
@@ -69,6 +74,10 @@ export function createWebPlatformFromLaunch(
   return {
     ...platform,
     launch,
+    log: (line) => {
+      console.debug(line);
+      platform.bridge.log(line);
+    },
     close: () => {
       watch.stop();
       platform.close();
