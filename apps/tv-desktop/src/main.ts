@@ -118,6 +118,8 @@ async function main(): Promise<void> {
   }
   const profileDirectory = join(host.dataDir, "browser-profile");
   const screen = await readScreenGeometry();
+  // A stop asked while the screen was read launches no browser.
+  if (stopping) return;
   const scale = options.scale ?? (screen === null ? null : scaleForScreen(screen));
   log.info(`[KelvoDesktopHost] ${describeWindow(screen, scale)}`);
   supervisor = new BrowserSupervisor({
