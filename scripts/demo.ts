@@ -1,10 +1,12 @@
 // `npm run demo`: the simulated till and the TV app side by side on loopback. The till
 // announces itself to the TV's discovery port, so it shows up on the pairing screen; pair
 // with the code printed below. Ctrl+C stops both; when one of them stops, the demo says
-// which and why, then stops the other. Arguments are passed to the host (--no-browser).
+// which and why, then stops the other. `--port` (the TV host's), `--till-port` and
+// `--discovery-port` choose the ports; every other argument goes to the host (--no-browser).
 import { spawn, type ChildProcess } from "node:child_process";
 import { createSocket } from "node:dgram";
 import { randomInt } from "node:crypto";
+import { demoCommandLines, parseDemoArguments, type DemoArguments } from "./demo-arguments.ts";
 
 /** A UDP port that is free right now, for the announcements. */
 function freeUdpPort(): Promise<number> {
@@ -18,9 +20,19 @@ function freeUdpPort(): Promise<number> {
   });
 }
 
-const discoveryPort = await freeUdpPort();
+function readArguments(): DemoArguments {
+  try {
+    return parseDemoArguments(process.argv.slice(2));
+  } catch (error) {
+    process.stderr.write(`[demo] ${(error as Error).message}\n`);
+    process.exit(2);
+  }
+}
+
+const demo = readArguments();
+const discoveryPort = demo.discoveryPort ?? (await freeUdpPort());
 const pairingCode = String(randomInt(0, 1_000_000)).padStart(6, "0");
-const hostArguments = process.argv.slice(2);
+const commandLines = demoCommandLines(demo, discoveryPort, pairingCode);
 
 interface DemoProcess {
   readonly name: string;
@@ -30,30 +42,17 @@ interface DemoProcess {
 const children: DemoProcess[] = [
   {
     name: "The simulated till",
-    child: spawn(
-      "npm",
-      [
-        "run",
-        "--silent",
-        "sim",
-        "--",
-        "--port",
-        "0",
-        "--pairing-code",
-        pairingCode,
-        "--announce-port",
-        String(discoveryPort),
-      ],
-      { stdio: "inherit", detached: true },
-    ),
+    child: spawn("npm", ["run", "--silent", "sim", "--", ...commandLines.till], {
+      stdio: "inherit",
+      detached: true,
+    }),
   },
   {
     name: "The TV app's host",
-    child: spawn(
-      "npm",
-      ["start", "--silent", "--", "--discovery-port", String(discoveryPort), ...hostArguments],
-      { stdio: "inherit", detached: true },
-    ),
+    child: spawn("npm", ["start", "--silent", "--", ...commandLines.host], {
+      stdio: "inherit",
+      detached: true,
+    }),
   },
 ];
 

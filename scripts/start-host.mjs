@@ -77,7 +77,11 @@ async function bundleHost() {
 
 buildPageWhenMissing(process.argv.slice(2));
 if (hostBundleIsStale()) {
-  say("Bundling the host (its sources changed)...");
+  say(
+    existsSync(hostBundle)
+      ? "Bundling the host (its sources changed)..."
+      : "Bundling the host (first start)...",
+  );
   await bundleHost();
 }
 await import(pathToFileURL(hostBundle).href);

@@ -42,6 +42,8 @@ export type InitScript = (() => void) | { readonly content: string };
 
 export interface TvPageOptions {
   readonly viewport?: Viewport;
+  /** Screen pixels per page pixel, as the host's `--scale` gives its window; 1 by default. */
+  readonly deviceScaleFactor?: number;
   readonly clipboard?: boolean;
   /** Told of every uncaught exception of the page, from its first script on. */
   readonly onPageError?: (error: Error) => void;
@@ -55,7 +57,10 @@ export async function openTvPage(
   url: string,
   options: TvPageOptions = {},
 ): Promise<TvPage> {
-  const context = await browser.newContext({ viewport: options.viewport ?? fullHd });
+  const context = await browser.newContext({
+    viewport: options.viewport ?? fullHd,
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
+  });
   try {
     context.setDefaultTimeout(pageWaitMs);
     if (options.clipboard === true) {

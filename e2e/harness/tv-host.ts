@@ -19,6 +19,10 @@ export interface TvHostOptions {
   readonly discoveryPort: number;
   /** The built page; apps/tv/dist by default. */
   readonly appDir?: string;
+  /** The HTTP port; 0 (a free one) by default. A restarted host may take its old one. */
+  readonly port?: number;
+  /** Lets the host open its own kiosk window on this X display instead of `--no-browser`. */
+  readonly window?: { readonly display: string; readonly browser: string };
 }
 
 export interface TvHostProcess {
@@ -35,11 +39,15 @@ export interface TvHostProcess {
  * The host's environment without a display: a page whose own clipboard read fails would
  * otherwise fall back to the clipboard of whoever runs the tests.
  */
-function hostEnvironment(): NodeJS.ProcessEnv {
+function hostEnvironment(window: TvHostOptions["window"]): NodeJS.ProcessEnv {
   const env = { ...process.env };
   delete env.DISPLAY;
   delete env.WAYLAND_DISPLAY;
   delete env.KELVO_TV_BROWSER;
+  if (window !== undefined) {
+    env.DISPLAY = window.display;
+    env.KELVO_TV_BROWSER = window.browser;
+  }
   return env;
 }
 
@@ -61,9 +69,9 @@ export async function startTvHost(options: TvHostOptions): Promise<TvHostProcess
       "--import",
       "tsx",
       hostEntry,
-      "--no-browser",
+      ...(options.window === undefined ? ["--no-browser"] : []),
       "--port",
-      "0",
+      String(options.port ?? 0),
       "--data-dir",
       options.dataDir,
       "--discovery-port",
@@ -71,7 +79,11 @@ export async function startTvHost(options: TvHostOptions): Promise<TvHostProcess
       "--app-dir",
       options.appDir ?? tvDistDirectory,
     ],
-    { cwd: repositoryRoot, env: hostEnvironment(), stdio: ["ignore", "pipe", "pipe"] },
+    {
+      cwd: repositoryRoot,
+      env: hostEnvironment(options.window),
+      stdio: ["ignore", "pipe", "pipe"],
+    },
   );
   runningHosts.add(child);
   child.once("exit", () => runningHosts.delete(child));

@@ -25,6 +25,8 @@ export interface TvSessionOptions {
   /** Text entries written to the host's store before it starts. */
   readonly storedTexts?: Readonly<Record<string, string>>;
   readonly viewport?: Viewport;
+  /** Screen pixels per page pixel (the host's `--scale`); 1 by default. */
+  readonly deviceScaleFactor?: number;
   /** Grants the page the clipboard, so a test can put a link on it. */
   readonly clipboard?: boolean;
   /** The built page; apps/tv/dist by default. */
@@ -92,6 +94,23 @@ export class TvSession {
     return this._host;
   }
 
+  /**
+   * Restarts the host alone, on the same port and data directory, as the service manager
+   * restarts it; the page stays open and is left to find its host again by itself.
+   */
+  async restartHost(): Promise<void> {
+    const port = Number(new URL(this.host.url).port);
+    const host = this._host;
+    this._host = null;
+    await host?.stop();
+    this._host = await startTvHost({
+      dataDir: this.dataDir,
+      discoveryPort: this.discoveryPort,
+      port,
+      ...(this._options.appDir === undefined ? {} : { appDir: this._options.appDir }),
+    });
+  }
+
   /** Quits the app (page and host) and starts it again on the same data directory. */
   async restartApp(): Promise<void> {
     await this._closeApp();
@@ -110,6 +129,9 @@ export class TvSession {
     });
     const opened = await openTvPage(this._browser, this._host.url, {
       ...(this._options.viewport === undefined ? {} : { viewport: this._options.viewport }),
+      ...(this._options.deviceScaleFactor === undefined
+        ? {}
+        : { deviceScaleFactor: this._options.deviceScaleFactor }),
       clipboard: this._options.clipboard ?? false,
       ...(this._options.initScripts === undefined
         ? {}

@@ -46,6 +46,31 @@ describe("the browser's command line", () => {
     expect(args.find((arg) => arg.startsWith("--disable-features="))).toContain("Translate");
   });
 
+  it.each([
+    {
+      name: "kiosk",
+      windowed: false,
+      expected: ["--window-position=0,0", "--window-size=961,541", "--force-device-scale-factor=2"],
+    },
+    { name: "windowed", windowed: true, expected: ["--force-device-scale-factor=2"] },
+  ])("$name: the scale always, the kiosk's bounds only in kiosk mode", ({ windowed, expected }) => {
+    const args = browserArguments({
+      url: "http://127.0.0.1:4000/",
+      profileDirectory: "/data/browser-profile",
+      runningAsRoot: false,
+      windowed,
+      scale: 2,
+      kioskBounds: { x: 0, y: 0, width: 961, height: 541 },
+    });
+    expect(args.filter((arg) => /^--(window-|force-device-scale)/.test(arg))).toEqual(expected);
+  });
+
+  it("leaves the scale and the window to Chromium when the screen is unknown", () => {
+    expect(window(false, false).some((arg) => /^--(window-|force-device-scale)/.test(arg))).toBe(
+      false,
+    );
+  });
+
   it("is controlled through a pipe, never a debugging port", () => {
     for (const root of [false, true]) {
       const args = window(root, false);

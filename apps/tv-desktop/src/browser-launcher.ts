@@ -5,6 +5,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { accessSync, constants, statSync } from "node:fs";
 import { mkdir, readFile, rename, writeFile } from "node:fs/promises";
 import { delimiter, isAbsolute, join } from "node:path";
+import type { ScreenGeometry } from "./screen-geometry.ts";
 
 /** The names Chromium goes by on PATH, in the order they are tried. */
 export const browserNames = [
@@ -58,6 +59,10 @@ export interface BrowserWindowOptions {
   readonly runningAsRoot: boolean;
   /** A normal window (development) instead of the full-screen kiosk. */
   readonly windowed: boolean;
+  /** Device pixels per CSS pixel (`--force-device-scale-factor`); null: the system's. */
+  readonly scale?: number | null;
+  /** The kiosk window's place and size, in device-independent pixels; null: Chromium's. */
+  readonly kioskBounds?: ScreenGeometry | null;
 }
 
 /**
@@ -66,12 +71,22 @@ export interface BrowserWindowOptions {
  * through a pipe only it holds. The kiosk has no first-run, default-browser, translate,
  * password or crash-restore prompts and no pinch zoom, and keeps its timers running so the
  * page's heartbeat is not throttled. Chromium's sandbox cannot start as root, so only then
- * is it turned off.
+ * is it turned off. The scale lays the page out at the TV's logical size; the kiosk's
+ * bounds make it fill the screen where no window manager makes it full screen.
  */
 export function browserArguments(options: BrowserWindowOptions): string[] {
+  const bounds = options.windowed ? null : (options.kioskBounds ?? null);
+  const scale = options.scale ?? null;
   return [
     `--app=${options.url}`,
     ...(options.windowed ? [] : ["--kiosk", "--start-fullscreen"]),
+    ...(bounds === null
+      ? []
+      : [
+          `--window-position=${bounds.x},${bounds.y}`,
+          `--window-size=${bounds.width},${bounds.height}`,
+        ]),
+    ...(scale === null ? [] : [`--force-device-scale-factor=${scale}`]),
     "--autoplay-policy=no-user-gesture-required",
     `--user-data-dir=${options.profileDirectory}`,
     "--remote-debugging-pipe",

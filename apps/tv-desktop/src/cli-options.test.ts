@@ -12,6 +12,7 @@ describe("the host's command line", () => {
         discoveryPort: null,
         appDir: null,
         windowed: false,
+        scale: null,
         logLevel: "info",
         memoryLimitMb: 1536,
         help: false,
@@ -33,6 +34,8 @@ describe("the host's command line", () => {
     [["--help"], { help: true }],
     [["--windowed", "--log-level", "debug"], { windowed: true, logLevel: "debug" }],
     [["--memory-limit-mb", "800"], { memoryLimitMb: 800 }],
+    [["--scale", "1"], { scale: 1 }],
+    [["--scale=1.5"], { scale: 1.5 }],
   ])("reads %j", (argv, expected) => {
     expect(parseCliOptions(argv)).toMatchObject(expected);
   });
@@ -50,7 +53,16 @@ describe("the host's command line", () => {
     [["--memory-limit-mb", "64"]],
     [["--memory-limit-mb", "1.5"]],
     [["extra"]],
+    [["--scale", "0"]],
+    [["--scale", "two"]],
+    [["--scale", "9"]],
   ])("refuses %j", (argv) => {
     expect(() => parseCliOptions(argv)).toThrow(CliUsageError);
+  });
+
+  it("words a bad number as the simulated till does", () => {
+    expect(() => parseCliOptions(["--port", "http"])).toThrow(
+      `--port takes a whole number from 0 to 65535, not "http"`,
+    );
   });
 });

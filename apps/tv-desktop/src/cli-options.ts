@@ -1,5 +1,6 @@
 // The host's command line.
 
+import { wholeNumberOption } from "@kelvo/core";
 import { parseArgs } from "node:util";
 
 export interface CliOptions {
@@ -15,6 +16,8 @@ export interface CliOptions {
   readonly appDir: string | null;
   /** A normal window instead of the full-screen kiosk (development). */
   readonly windowed: boolean;
+  /** Device pixels per CSS pixel; null: from the screen's height, so the page is TV-sized. */
+  readonly scale: number | null;
   /** Past this, the browser's page is reloaded at a quiet moment. */
   readonly memoryLimitMb: number;
   /** "debug" adds the host's and the bridge's event lines to the log. */
@@ -34,6 +37,8 @@ export const usage = `Usage: npm start -- [options]
   --discovery-port M    UDP port to hear the till's announcements on
   --app-dir DIR         the built page (default: apps/tv/dist)
   --windowed            a normal window instead of the full-screen kiosk
+  --scale N             screen pixels per page pixel (default: the screen's height / 540,
+                        at least 1, so the page has a TV's size; 1: no scaling)
   --log-level LEVEL     info (default) or debug
   --memory-limit-mb N   reload the page at a quiet moment when the browser holds more
                         (default ${defaultMemoryLimitMb})
@@ -47,6 +52,13 @@ export class CliUsageError extends Error {
   }
 }
 
+/** The number the option gives, or a `CliUsageError` worded as the till words it. */
+function wholeNumber(option: string, text: string, lowest: number, highest: number): number {
+  const read = wholeNumberOption(option, text, lowest, highest);
+  if ("problem" in read) throw new CliUsageError(read.problem);
+  return read.value;
+}
+
 function portNumber(
   option: string,
   text: string | undefined,
@@ -54,10 +66,7 @@ function portNumber(
   lowest: number,
 ) {
   if (text === undefined) return fallback;
-  if (!/^\d{1,5}$/.test(text) || Number(text) < lowest || Number(text) > 65535) {
-    throw new CliUsageError(`${option} needs a port number from ${lowest} to 65535, not "${text}"`);
-  }
-  return Number(text);
+  return wholeNumber(option, text, lowest, 65535);
 }
 
 function directory(option: string, text: string | undefined): string | null {
@@ -68,12 +77,16 @@ function directory(option: string, text: string | undefined): string | null {
 
 function megabytes(text: string | undefined): number {
   if (text === undefined) return defaultMemoryLimitMb;
-  if (!/^\d{1,6}$/.test(text) || Number(text) < 128) {
-    throw new CliUsageError(
-      `--memory-limit-mb needs a number of megabytes from 128, not "${text}"`,
-    );
+  return wholeNumber("--memory-limit-mb", text, 128, 999_999);
+}
+
+function scale(text: string | undefined): number | null {
+  if (text === undefined) return null;
+  const value = Number(text.trim());
+  if (!/^\d{1,2}(\.\d{1,4})?$/.test(text.trim()) || value < 0.5 || value > 8) {
+    throw new CliUsageError(`--scale takes a number from 0.5 to 8, not "${text}"`);
   }
-  return Number(text);
+  return value;
 }
 
 function logLevel(text: string | undefined): LogLevel {
@@ -99,6 +112,7 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
         "discovery-port": { type: "string" },
         "app-dir": { type: "string" },
         windowed: { type: "boolean", default: false },
+        scale: { type: "string" },
         "log-level": { type: "string" },
         "memory-limit-mb": { type: "string" },
         help: { type: "boolean", default: false },
@@ -114,6 +128,7 @@ export function parseCliOptions(argv: readonly string[]): CliOptions {
     discoveryPort: portNumber("--discovery-port", values["discovery-port"], null, 1),
     appDir: directory("--app-dir", values["app-dir"]),
     windowed: values.windowed ?? false,
+    scale: scale(values.scale),
     logLevel: logLevel(values["log-level"]),
     memoryLimitMb: megabytes(values["memory-limit-mb"]),
     help: values.help ?? false,

@@ -130,7 +130,7 @@ describe("the desktop host", () => {
         "script-src 'self'",
         "style-src 'self'",
         "img-src 'self' http: https:",
-        `connect-src ws://127.0.0.1:${started.port}/bridge ws://127.0.0.1:${started.port}/heartbeat`,
+        `connect-src ws://127.0.0.1:${started.port}/bridge ws://127.0.0.1:${started.port}/heartbeat http://127.0.0.1:${started.port}/index.html`,
         "frame-ancestors 'none'",
       ]),
     );

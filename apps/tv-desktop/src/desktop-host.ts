@@ -48,6 +48,8 @@ export interface DesktopHostOptions {
   readonly logger?: KelvoLogger;
   /** Lines a person reads in the log: the till's link opening, ending, failing. */
   readonly onEvent?: (line: string) => void;
+  /** The page's log lines, as it sends them; dropped without it. */
+  readonly onPageLog?: (line: string) => void;
   /** Told of each heartbeat of a page this host launched, and whether its board is quiet. */
   readonly onPageBeat?: (quiet: boolean | null) => void;
 }
@@ -128,6 +130,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     token,
     port: () => port,
     openHttpPort: () => new NodeHttpPort(),
+    ...(options.onPageLog === undefined ? {} : { onPageLog: options.onPageLog }),
     ...(options.logger === undefined ? {} : { logger: options.logger }),
   });
 

@@ -5,7 +5,13 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import {
+  bridgeSubprotocol,
+  bridgeTokenProtocolPrefix,
+  parseLaunchData,
+} from "@kelvo/platform/bridge";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
 
 const mainPath = fileURLToPath(new URL("./main.ts", import.meta.url));
 const repositoryRoot = fileURLToPath(new URL("../../..", import.meta.url));
@@ -209,6 +215,38 @@ describe("npm start", { timeout: 30_000 }, () => {
     expect(logFile + started.stderr() + started.stdout()).not.toContain(token.slice(0, 43));
   });
 
+  it("writes the page's log lines to its log file, without tokens or pairing codes", async () => {
+    const started = run(["--no-browser", ...standard()]);
+    const address = await started.address;
+    const html = await (await fetch(address)).text();
+    const launch = parseLaunchData(/<script id="kelvo-launch"[^>]*>([^<]*)</.exec(html)![1]!);
+    const page = new WebSocket(
+      launch.bridgeUrl,
+      [bridgeSubprotocol, bridgeTokenProtocolPrefix + launch.token],
+      { origin: new URL(address).origin },
+    );
+    await new Promise((resolve, reject) => page.once("open", resolve).once("error", reject));
+    const leaseToken = `${Buffer.from('{"device_id":"tv-1","nonce":"k2Jx9"}').toString("base64url")}=`;
+    for (const line of [
+      `[KelvoSatelliteClient] Signed in with lease ${leaseToken} and code 424242`,
+      `[KelvoSatelliteClient] Launch token ${launch.token}`,
+    ]) {
+      // A text frame is the message's JSON header alone.
+      page.send(JSON.stringify({ id: null, method: "log", params: { line } }));
+    }
+    const logPath = join(root, "data", "logs", "kelvo-tv.log");
+    await expect
+      .poll(async () => (await readFile(logPath, "utf8").catch(() => "")).split("[page]").length)
+      .toBe(3);
+    page.close();
+    const logFile = await readFile(logPath, "utf8");
+    expect(logFile).toContain("[page] [KelvoSatelliteClient] Signed in with lease [hidden]");
+    for (const secret of [leaseToken.slice(0, 24), "424242", launch.token]) {
+      expect(logFile).not.toContain(secret);
+      expect(started.stderr()).not.toContain(secret);
+    }
+  });
+
   it("names the port in use and how to choose another", async () => {
     const blocker = createServer();
     await new Promise<void>((done) => blocker.listen(0, "127.0.0.1", done));
@@ -222,6 +260,22 @@ describe("npm start", { timeout: 30_000 }, () => {
     } finally {
       await new Promise((done) => blocker.close(done));
     }
+  });
+
+  it.each([
+    ["is a file", (file: string) => file, "is a file, not a folder"],
+    ["lies under a file", (file: string) => join(file, "data"), "part of its path is a file"],
+  ])("says so in one sentence when the data directory %s", async (_, dataDir, says) => {
+    const file = join(root, "not-a-folder");
+    await writeFile(file, "");
+    const started = run(["--no-browser", "--port", "0", "--data-dir", dataDir(file)]);
+    expect(await started.exit).toBe(1);
+    const said = started.stderr();
+    expect(said.startsWith(`The data directory ${dataDir(file)} `)).toBe(true);
+    expect(said).toContain(says);
+    expect(said).toContain("--data-dir");
+    expect(said.trimEnd().split("\n")).toHaveLength(1);
+    expect(said).not.toMatch(/EEXIST|ENOTDIR| {4}at /);
   });
 
   it("runs from one bundled file, bundled again only when a source changed", async () => {

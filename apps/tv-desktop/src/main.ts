@@ -15,10 +15,17 @@ import {
 import { processTreeBytes } from "./browser-memory.ts";
 import { BrowserSupervisor, noBrowserWindowLine } from "./browser-supervisor.ts";
 import { CliUsageError, parseCliOptions, usage, type CliOptions } from "./cli-options.ts";
-import { defaultDataDirectory } from "./data-directory.ts";
+import { dataDirectoryProblem, defaultDataDirectory } from "./data-directory.ts";
 import { startDesktopHost, type DesktopHost } from "./desktop-host.ts";
 import { systemClipboardReader } from "./host-clipboard.ts";
 import { createHostLog, logDirectoryName } from "./host-log.ts";
+import { createPageLog } from "./page-log.ts";
+import {
+  kioskWindowBounds,
+  readScreenGeometry,
+  scaleForScreen,
+  type ScreenGeometry,
+} from "./screen-geometry.ts";
 import { join, resolve } from "node:path";
 
 function readOptions(): CliOptions {
@@ -31,6 +38,14 @@ function readOptions(): CliOptions {
   }
 }
 
+/** The log's line on how the page will be shown. */
+function describeWindow(screen: ScreenGeometry | null, scale: number | null): string {
+  const scaled = scale === null ? "the system's scale" : `scale ${scale}`;
+  if (screen === null) return `Screen size unknown (no X11 display or no xrandr): ${scaled}.`;
+  const factor = scale ?? 1;
+  return `Screen ${screen.width}x${screen.height} at +${screen.x}+${screen.y}: the page is laid out at ${Math.round(screen.width / factor)}x${Math.round(screen.height / factor)} (${scaled}).`;
+}
+
 async function main(): Promise<void> {
   const options = readOptions();
   if (options.help) {
@@ -38,6 +53,11 @@ async function main(): Promise<void> {
     return;
   }
   const dataDir = resolve(options.dataDir ?? defaultDataDirectory());
+  const unusable = dataDirectoryProblem(dataDir);
+  if (unusable !== null) {
+    process.stderr.write(`${unusable}\n`);
+    process.exit(1);
+  }
   // KELVO_TV_DEBUG=1 is the older spelling of --log-level debug.
   const level = process.env.KELVO_TV_DEBUG ? "debug" : options.logLevel;
   const log = createHostLog({ directory: join(dataDir, logDirectoryName), level });
@@ -52,6 +72,7 @@ async function main(): Promise<void> {
       clipboardText: systemClipboardReader(),
       logger: (line: string) => log.debug(line),
       onEvent: (line: string) => log.info(line),
+      onPageLog: createPageLog({ write: (line) => log.info(line) }),
       onPageBeat: (quiet) => supervisor?.beat(quiet),
     });
   } catch (error) {
@@ -96,6 +117,11 @@ async function main(): Promise<void> {
     return;
   }
   const profileDirectory = join(host.dataDir, "browser-profile");
+  const screen = await readScreenGeometry();
+  // A stop asked while the screen was read launches no browser.
+  if (stopping) return;
+  const scale = options.scale ?? (screen === null ? null : scaleForScreen(screen));
+  log.info(`[KelvoDesktopHost] ${describeWindow(screen, scale)}`);
   supervisor = new BrowserSupervisor({
     executable,
     args: browserArguments({
@@ -103,6 +129,8 @@ async function main(): Promise<void> {
       profileDirectory,
       runningAsRoot: isRunningAsRoot(),
       windowed: options.windowed,
+      scale,
+      kioskBounds: screen === null ? null : kioskWindowBounds(screen, scale ?? 1),
     }),
     url: host.url,
     windowed: options.windowed,

@@ -58,8 +58,8 @@ export function withLaunchData(html: string, launch: KelvoLaunchData): string {
 /**
  * What the page may load: its own scripts, styles and fonts; pictures and videos from
  * itself (the media cache), the till and promo addresses (any http(s) address, since both
- * are the restaurant's to choose); connections to its own bridge and heartbeat only (the
- * till's WebSocket is relayed by the host). No inline script runs. The launch data's
+ * are the restaurant's to choose); connections to its own bridge and heartbeat (the till's
+ * WebSocket is relayed by the host) and to its own index.html only. No inline script runs. The launch data's
  * `type="application/json"` block is data, never executed, so script-src does not apply.
  */
 export function pageContentSecurityPolicy(port: number): string {
@@ -71,7 +71,8 @@ export function pageContentSecurityPolicy(port: number): string {
     "font-src 'self'",
     "img-src 'self' http: https:",
     "media-src 'self' http: https:",
-    `connect-src ws://${own}${bridgePath} ws://${own}${heartbeatPath}`,
+    // index.html itself: a page that lost its host asks for it until the host is back.
+    `connect-src ws://${own}${bridgePath} ws://${own}${heartbeatPath} http://${own}/index.html`,
     "base-uri 'none'",
     "form-action 'none'",
     "frame-ancestors 'none'",

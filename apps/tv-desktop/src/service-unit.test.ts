@@ -129,7 +129,7 @@ describe("npm run install-service and uninstall-service", () => {
     async () => {
       const refused = await runService(["install", "--port", "http"]);
       expect(refused.code).toBe(2);
-      expect(refused.output).toContain("--port needs a port number");
+      expect(refused.output).toContain(`--port takes a whole number from 0 to 65535, not "http"`);
       await expect(stat(join(dir, "systemd"))).rejects.toThrow();
     },
   );

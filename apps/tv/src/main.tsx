@@ -44,11 +44,13 @@ if (platform === null) {
       onBoardController={(controller) => {
         board = controller;
       }}
-      clientOptions={
-        platform.launch.discoveryPort === null
+      clientOptions={{
+        // The client's lines also reach the host's log file, the record a TV box keeps.
+        logger: platform.log,
+        ...(platform.launch.discoveryPort === null
           ? {}
-          : { discoveryPort: platform.launch.discoveryPort }
-      }
+          : { discoveryPort: platform.launch.discoveryPort }),
+      }}
     />,
   );
   // The host reloads the page when these beats stop; the board stays lit and pointer-free.

@@ -89,3 +89,4 @@ export type { MediaHeadReader } from "./utils/animated-media-detector.ts";
 export { HospitalityCulinaryArt, KelvoCategoryIcons } from "./models/culinary-art-icons.ts";
 export { KelvoCurrency } from "./utils/currency-formatter.ts";
 export { clamp } from "./utils/clamp.ts";
+export { wholeNumberOption } from "./utils/whole-number-option.ts";

@@ -104,6 +104,13 @@ describe("parseCliArguments", () => {
     expect(parseCliArguments(argv).kind).toBe("error");
   });
 
+  it("words a bad number as the TV's host does", () => {
+    expect(parseCliArguments(["--port", "http"])).toEqual({
+      kind: "error",
+      message: `--port takes a whole number from 0 to 65535, not "http"`,
+    });
+  });
+
   it("prints its usage with --help", () => {
     const command = parseCliArguments(["--help"]);
     expect(command.kind).toBe("help");

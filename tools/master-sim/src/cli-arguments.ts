@@ -1,5 +1,6 @@
 // The command line of `npm run sim`, read into the till's options.
 
+import { wholeNumberOption } from "@kelvo/core";
 import { parseArgs } from "node:util";
 import type { MasterSimOptions } from "./master-sim.ts";
 import type { SnapshotPreset } from "./snapshot-builder.ts";
@@ -44,11 +45,9 @@ Usage: npm run sim -- [options]
 `;
 
 function wholeNumber(name: string, text: string, min: number, max: number): number {
-  const value = Number(text);
-  if (!/^\d+$/.test(text.trim()) || value < min || value > max) {
-    throw new Error(`--${name} takes a whole number from ${min} to ${max}, not "${text}"`);
-  }
-  return value;
+  const read = wholeNumberOption(`--${name}`, text, min, max);
+  if ("problem" in read) throw new Error(read.problem);
+  return read.value;
 }
 
 export function parseCliArguments(

@@ -16,6 +16,7 @@ import {
   decodeBridgeFrame,
   encodeBridgeFrame,
   isRecord,
+  maxPageLogLineLength,
   type BridgeMethod,
 } from "../protocol/bridge-protocol.ts";
 import { handleFilesRequest } from "./bridge-files.ts";
@@ -42,6 +43,12 @@ export interface BridgeSessionOptions {
    * only abandons its requests.
    */
   readonly openHttpPort?: () => HttpPort;
+  /**
+   * Told of each log line the page sends (its client's link, sign-in and media lines), at
+   * most `maxPageLogLineLength` long. The page is not trusted with the log: bounding its
+   * rate and scrubbing its lines is the receiver's. Without it, the lines are dropped.
+   */
+  readonly onPageLog?: (line: string) => void;
 }
 
 /** One link from the page. */
@@ -202,6 +209,9 @@ export class BridgeSession {
         return speechAvailable(platform.speech).then(answered);
       case "speech.synthesize":
         return synthesizeSpeech(platform.speech, text(params, "text"), text(params, "locale"));
+      case "log":
+        this._options.onPageLog?.(text(params, "line").slice(0, maxPageLogLineLength));
+        return Promise.resolve(answered());
       default:
         if (method.startsWith("files.")) {
           return this._supportDir().then((root) =>

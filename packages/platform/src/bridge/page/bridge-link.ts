@@ -22,6 +22,10 @@ export interface BridgeClientOptions {
   readonly token: string;
   /** Opens the link; the browser's WebSocket by default. */
   readonly openTransport?: BridgeTransportFactory;
+  /** Told when a link opens. */
+  readonly onLinkOpen?: () => void;
+  /** Told when a link ends or cannot open, unless the page closed the client itself. */
+  readonly onLinkLost?: () => void;
 }
 
 /** An answer of the host: its JSON result and, for bodies and files, its bytes. */
@@ -56,11 +60,13 @@ export class BridgeLink {
   private _state: "opening" | "open" | "ended" = "opening";
   private readonly _queued: Array<string | Uint8Array> = [];
   private readonly _transport: BridgeTransport;
+  private readonly _onOpen: (() => void) | undefined;
 
   constructor(
     options: BridgeClientOptions,
     private readonly _onEnded: (link: BridgeLink) => void,
   ) {
+    this._onOpen = options.onLinkOpen;
     const protocols = [bridgeSubprotocol, bridgeTokenProtocolPrefix + options.token];
     const open = options.openTransport ?? browserBridgeTransport;
     this._transport = open(options.url, protocols, {
@@ -100,6 +106,7 @@ export class BridgeLink {
     }
     this._state = "open";
     for (const frame of this._queued.splice(0)) this._transport.send(frame);
+    this._onOpen?.();
   }
 
   private _received(data: string | ArrayBuffer | Uint8Array): void {

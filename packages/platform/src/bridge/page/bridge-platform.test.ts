@@ -8,6 +8,7 @@ import {
   encodeBridgeFrame,
 } from "../protocol/bridge-protocol.ts";
 import { createBridgePlatform } from "./bridge-platform.ts";
+import { KelvoBridgeClient } from "./kelvo-bridge-client.ts";
 import type { BridgeTransportFactory, BridgeTransportHandlers } from "./bridge-transport.ts";
 
 /** A host played by the test: it sees every frame the page sends and answers by hand. */
@@ -93,6 +94,39 @@ describe("the page's bridge client", () => {
     host.reply({ id: setId, result: null });
     await expect(first).resolves.toBeUndefined();
     await expect(second).resolves.toBe(1);
+  });
+
+  it("sends log lines as notifications, holding them while no link is open", () => {
+    const { host, platform } = platformWithHost();
+    const logLines = () =>
+      host.last.sent
+        .filter(({ header }) => header.method === "log")
+        .map(({ header }) => [header.id, (header.params as { line: string }).line]);
+    platform.bridge.log("[KelvoSatelliteClient] before any link");
+    // A log line alone opens no link.
+    expect(host.links).toEqual([]);
+    void platform.store.getString("k").catch(() => undefined);
+    platform.bridge.log("[KelvoSatelliteClient] while it opens");
+    host.open();
+    platform.bridge.log("x".repeat(5000));
+    expect(logLines()).toEqual([
+      [null, "[KelvoSatelliteClient] before any link"],
+      [null, "[KelvoSatelliteClient] while it opens"],
+      [null, `${"x".repeat(1999)}…`],
+    ]);
+  });
+
+  it("keeps the latest waiting lines and says how many it dropped", () => {
+    const { host, platform } = platformWithHost();
+    const kept = KelvoBridgeClient.maxWaitingLines;
+    for (let index = 0; index < kept + 5; index++) platform.bridge.log(`line ${index}`);
+    void platform.store.getString("k").catch(() => undefined);
+    host.open();
+    const lines = host.last.sent
+      .filter(({ header }) => header.method === "log")
+      .map(({ header }) => (header.params as { line: string }).line);
+    expect(lines[0]).toMatch(/^\[KelvoBridge\] 5 earlier log lines were dropped/);
+    expect(lines.slice(1)).toEqual(Array.from({ length: kept }, (_, index) => `line ${index + 5}`));
   });
 
   it("refuses a host that does not select the bridge's protocol", async () => {

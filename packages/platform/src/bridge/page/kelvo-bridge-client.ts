@@ -3,7 +3,11 @@
 
 import { platformErrors } from "../../errors/platform-errors.ts";
 import { BridgeProtocolError } from "../protocol/bridge-errors.ts";
-import { encodeBridgeFrame, type BridgeMethod } from "../protocol/bridge-protocol.ts";
+import {
+  encodeBridgeFrame,
+  maxPageLogLineLength,
+  type BridgeMethod,
+} from "../protocol/bridge-protocol.ts";
 import { BridgeLink, type BridgeAnswer, type BridgeClientOptions } from "./bridge-link.ts";
 
 /**
@@ -15,9 +19,58 @@ export class KelvoBridgeClient {
   private _link: BridgeLink | null = null;
   private _nextId = 1;
   private _closed = false;
+  /** Log lines written while no link was open, sent when the next one opens. */
+  private readonly _waitingLines: string[] = [];
+  private _droppedLines = 0;
+
+  /** Log lines kept while no link is open; older ones are dropped and counted. */
+  static readonly maxWaitingLines = 200;
 
   constructor(options: BridgeClientOptions) {
-    this._options = options;
+    this._options = {
+      ...options,
+      onLinkOpen: () => {
+        this._sendWaitingLines();
+        options.onLinkOpen?.();
+      },
+    };
+  }
+
+  /**
+   * Hands a log line to the host for its log file, without an answer. No link is opened
+   * for it: while none is open, the latest lines wait for the next one.
+   */
+  log(line: string): void {
+    if (this._closed) return;
+    const cut =
+      line.length > maxPageLogLineLength ? `${line.slice(0, maxPageLogLineLength - 1)}…` : line;
+    const link = this._liveLink();
+    if (link !== null && this._waitingLines.length === 0) {
+      try {
+        link.notify("log", { line: cut });
+        return;
+      } catch {
+        // Ended just now: kept for the next link.
+      }
+    }
+    this._waitingLines.push(cut);
+    if (this._waitingLines.length > KelvoBridgeClient.maxWaitingLines) {
+      this._waitingLines.shift();
+      this._droppedLines++;
+    }
+  }
+
+  private _sendWaitingLines(): void {
+    const link = this._liveLink();
+    if (link === null) return;
+    const lines = this._waitingLines.splice(0);
+    if (this._droppedLines > 0) {
+      lines.unshift(
+        `[KelvoBridge] ${this._droppedLines} earlier log lines were dropped while the host could not be reached`,
+      );
+      this._droppedLines = 0;
+    }
+    for (const line of lines) link.notify("log", { line });
   }
 
   /** Asks the host; rejects with the host's error rebuilt, or when the link ends first. */
@@ -69,6 +122,7 @@ export class KelvoBridgeClient {
     if (this._link === null || this._link.isEnded) {
       this._link = new BridgeLink(this._options, (ended) => {
         if (this._link === ended) this._link = null;
+        if (!this._closed) this._options.onLinkLost?.();
       });
     }
     return this._link;

@@ -79,7 +79,11 @@ export type BridgeMethod =
   | "clipboard.readText"
   | "sound.alert"
   | "speech.isAvailable"
-  | "speech.synthesize";
+  | "speech.synthesize"
+  | "log";
+
+/** The longest page log line the host takes; the page cuts its lines to it. */
+export const maxPageLogLineLength = 2000;
 
 export type BridgeEventName =
   "webSocket.text" | "webSocket.end" | "webSocket.error" | "udp.datagram";
