@@ -20,6 +20,16 @@ const masters = [
   }),
 ];
 
+const longNamedMasters = [
+  fakeMaster({
+    storeName: "Grande Brasserie du Marché Central · Salle du premier étage",
+    ip: "192.168.1.20",
+    port: 8089,
+    pairingCodeRequired: true,
+  }),
+  ...masters,
+];
+
 const stages: Readonly<Record<string, Partial<FakeSatelliteClientState>>> = {
   discovering: { connectionState: "discovering", discoveredMasters: masters },
   empty: {
@@ -32,6 +42,7 @@ const stages: Readonly<Record<string, Partial<FakeSatelliteClientState>>> = {
     lastErrorMessage: "Cette caisse demande le code d'appairage affiché dans Écrans Connectés.",
     discoveredMasters: masters,
   },
+  long: { connectionState: "discovering", discoveredMasters: longNamedMasters },
   busy: { connectionState: "authenticating", masterIp: "192.168.1.20", discoveredMasters: masters },
   revoked: {
     connectionState: "revoked",

@@ -10,9 +10,18 @@ const outputDirectory = process.argv[2] ?? "/tmp/kelvo-shots";
 const sizes = [
   [1920, 1080],
   [1280, 720],
+  [960, 540],
   [800, 600],
 ] as const;
-const stages = ["discovering", "empty", "pairing", "busy", "revoked", "discovering&dir=rtl"];
+const stages = [
+  "discovering",
+  "long",
+  "empty",
+  "pairing",
+  "busy",
+  "revoked",
+  "discovering&dir=rtl",
+];
 
 await mkdir(outputDirectory, { recursive: true });
 const { origin, browser, close } = await startGallery();

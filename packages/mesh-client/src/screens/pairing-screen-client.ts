@@ -5,6 +5,8 @@ import type { Listener } from "../listenable.ts";
 export interface PairingScreenClient {
   readonly connectionState: SatelliteConnectionState;
   readonly lastErrorMessage: string | null;
+  /** The machine code of the last failure ("INVALID_PAIRING_CODE" for a refused code). */
+  readonly lastErrorCode: string | null;
   readonly masterIp: string | null;
   readonly masterPort: number;
   readonly deviceId: string;
