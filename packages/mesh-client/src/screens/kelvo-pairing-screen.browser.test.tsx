@@ -505,12 +505,11 @@ describe("at a TV's logical size", () => {
 
   it("scrolls the stage to the focused control with no visible scrollbar", async () => {
     show({ connectionState: "discovering", discoveredMasters: manyMasters }, tv);
+    // Headless Chromium draws no scrollbars at all, so the panes' own style is what can
+    // be checked here; the pictures of a real window show the rest.
     for (const pane of [".kps-rail", ".kps-stage"]) {
       const element = root().querySelector<HTMLElement>(pane)!;
-      const style = getComputedStyle(element);
-      const borders = parseFloat(style.borderLeftWidth) + parseFloat(style.borderRightWidth);
-      // A classic scrollbar takes its width out of the client box.
-      expect(element.offsetWidth - element.clientWidth - borders, pane).toBe(0);
+      expect(getComputedStyle(element).scrollbarWidth, pane).toBe("none");
     }
     const stage = root().querySelector<HTMLElement>(".kps-stage")!;
     expect(stage.scrollHeight).toBeGreaterThan(stage.clientHeight);
