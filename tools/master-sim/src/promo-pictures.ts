@@ -1,7 +1,9 @@
 // The till's promotional pictures, drawn as SVG and encoded by sharp at the size a TV shows
 // them (1920 x 1080), so the demo's slideshow looks like a restaurant's and not like a test
 // pattern. Each file keeps the format the media cache must handle: a still PNG, an animated
-// GIF, an animated and a still WebP, and a PNG logo with transparency.
+// GIF, an animated and a still WebP, and a PNG logo with transparency. The board lays each
+// slide's own title, subtitle and badge over the lower left, so the pictures keep their
+// words to the upper half and their drawings to the right.
 
 import sharp from "sharp";
 
@@ -81,12 +83,8 @@ function burgerPoster(): string {
     <path d="M1070 650 Q1120 700 1170 655 Q1220 705 1270 655 Q1320 705 1370 655 Q1420 705 1470 655 Q1520 705 1570 655 Q1620 705 1670 655 Q1720 705 1770 655 Q1820 705 1850 650 L1850 690 L1070 690 Z" fill="#22C55E"/>
     <path d="M1090 640 Q1100 300 1460 300 Q1820 300 1830 640 Z" fill="url(#bun)"/>
     ${seeds}
-    <rect x="120" y="170" width="300" height="72" rx="36" fill="#FACC15"/>
-    ${text(270, 220, 38, "#3B0A0A", "NOUVEAU", 'text-anchor="middle" font-weight="bold" letter-spacing="6"')}
-    ${text(112, 440, 200, "#FFFFFF", "SMASH", 'font-weight="bold" letter-spacing="-4"')}
-    ${text(112, 630, 200, "#FACC15", "BURGER", 'font-weight="bold" letter-spacing="-4"')}
-    ${text(120, 730, 50, "#FDE2E2", "Double steak, cheddar affiné,")}
-    ${text(120, 800, 50, "#FDE2E2", "oignons confits")}
+    ${text(112, 330, 190, "#FFFFFF", "SMASH", 'font-weight="bold" letter-spacing="-4"')}
+    ${text(112, 510, 190, "#FACC15", "XL", 'font-weight="bold" letter-spacing="-4"')}
     ${priceBadge(1730, 250, "#FACC15", "#3B0A0A", "12,90 €")}`;
 }
 
@@ -104,11 +102,8 @@ function flameFrame(phase: number): string {
   return `<rect width="1920" height="1080" fill="#1C1917"/>
     <rect y="0" width="1920" height="16" fill="#EA580C"/>
     ${tongues}
-    <rect x="120" y="120" width="420" height="72" rx="36" fill="#EA580C"/>
-    ${text(330, 170, 38, "#1C1917", "ÉDITION FEU", 'text-anchor="middle" font-weight="bold" letter-spacing="6"')}
-    ${text(112, 400, 210, "#FFFFFF", "TACOS", 'font-weight="bold" letter-spacing="-4"')}
-    ${text(112, 600, 210, "#FB923C", "FLAME", 'font-weight="bold" letter-spacing="-4"')}
-    ${text(120, 690, 52, "#FED7AA", "Piquant · Fondant · Généreux")}
+    ${text(112, 320, 190, "#FFFFFF", "TACOS", 'font-weight="bold" letter-spacing="-4"')}
+    ${text(112, 500, 190, "#FB923C", "FLAME", 'font-weight="bold" letter-spacing="-4"')}
     ${priceBadge(1560, 330, "#FACC15", "#1C1917", "9,50 €")}`;
 }
 
@@ -135,24 +130,38 @@ function kioskFrame(phase: number): string {
     <rect x="1390" y="820" width="180" height="40" rx="12" fill="#334155"/>
     <circle cx="1565" cy="615" r="${ring}" fill="none" stroke="#FACC15" stroke-width="10" opacity="${ringOpacity}"/>
     <circle cx="1565" cy="615" r="34" fill="#FACC15"/>
-    ${text(112, 330, 150, "#FFFFFF", "Commandez", 'font-weight="bold" letter-spacing="-3"')}
-    ${text(112, 480, 150, "#6EE7B7", "à la borne", 'font-weight="bold" letter-spacing="-3"')}
-    ${text(120, 600, 54, "#D1FAE5", "Sans attente · Paiement par carte")}
-    <rect x="120" y="700" width="560" height="96" rx="48" fill="#FACC15"/>
-    ${text(400, 765, 46, "#022C22", "Touchez l'écran", 'text-anchor="middle" font-weight="bold"')}`;
+    <g transform="rotate(-4 420 330)">
+      <rect x="120" y="150" width="600" height="360" rx="28" fill="#FFFFFF"/>
+      <path d="M120 400 L720 400" stroke="#0F172A" stroke-width="4" stroke-dasharray="16 14" opacity="0.35"/>
+      ${text(420, 235, 46, "#065F46", "VOTRE NUMÉRO", 'text-anchor="middle" font-weight="bold" letter-spacing="4"')}
+      ${text(420, 385, 150, "#022C22", "N° 42", 'text-anchor="middle" font-weight="bold"')}
+      ${text(420, 470, 40, "#334155", "à l'écran, puis au comptoir", 'text-anchor="middle"')}
+    </g>`;
 }
 
 function dessertPoster(): string {
-  const scoops = [
-    [1380, 520, "#F9A8D4"],
-    [1560, 500, "#FDE68A"],
-    [1470, 380, "#A78BFA"],
-  ]
-    .map(([x, y, fill]) => `<circle cx="${x}" cy="${y}" r="125" fill="${fill}"/>`)
+  const layers = [
+    ["#FEF3C7", 560, 90],
+    ["#78350F", 650, 60],
+    ["#FDE68A", 710, 80],
+    ["#92400E", 790, 60],
+    ["#FEF3C7", 850, 70],
+  ] as const;
+  const slice = layers
+    .map(
+      ([fill, y, height]) =>
+        `<rect x="1180" y="${y}" width="560" height="${height}" fill="${fill}"/>`,
+    )
+    .join("");
+  const cocoa = [1210, 1290, 1370, 1450, 1530, 1610, 1690]
+    .map((x, index) => `<circle cx="${x}" cy="${548 + (index % 2) * 8}" r="10" fill="#451A03"/>`)
     .join("");
   return `<defs>
       <linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">
         <stop offset="0" stop-color="#DB2777"/><stop offset="0.6" stop-color="#9D174D"/><stop offset="1" stop-color="#500724"/>
+      </linearGradient>
+      <linearGradient id="plate" x1="0" y1="0" x2="0" y2="1">
+        <stop offset="0" stop-color="#F8FAFC"/><stop offset="1" stop-color="#CBD5E1"/>
       </linearGradient>
     </defs>
     <rect width="1920" height="1080" fill="url(#bg)"/>
@@ -160,16 +169,17 @@ function dessertPoster(): string {
       <circle cx="1800" cy="120" r="60"/><circle cx="1100" cy="140" r="24"/>
       <circle cx="1820" cy="900" r="36"/><circle cx="980" cy="960" r="50"/>
     </g>
-    <circle cx="1470" cy="560" r="400" fill="#FFFFFF" opacity="0.08"/>
-    <path d="M1300 590 L1640 590 L1470 1000 Z" fill="#D97706"/>
-    <path d="M1330 640 L1610 640 M1355 700 L1585 700 M1380 760 L1560 760 M1405 820 L1535 820" stroke="#92400E" stroke-width="8"/>
-    ${scoops}
-    <circle cx="1470" cy="260" r="30" fill="#DC2626"/>
-    ${text(112, 360, 170, "#FFFFFF", "Desserts", 'font-weight="bold" letter-spacing="-3"')}
-    ${text(112, 540, 170, "#FBCFE8", "maison", 'font-weight="bold" letter-spacing="-3"')}
-    ${text(120, 650, 54, "#FCE7F3", "Glaces artisanales, fondant au chocolat")}
-    ${text(120, 800, 60, "#FFFFFF", "à partir de", 'font-weight="bold"')}
-    ${text(120, 920, 120, "#FDE68A", "4,50 €", 'font-weight="bold"')}`;
+    <circle cx="1460" cy="620" r="420" fill="#FFFFFF" opacity="0.08"/>
+    <ellipse cx="1460" cy="940" rx="400" ry="60" fill="url(#plate)"/>
+    <rect x="1180" y="540" width="560" height="380" rx="18" fill="#FEF3C7"/>
+    ${slice}
+    <rect x="1180" y="530" width="560" height="36" rx="14" fill="#78350F"/>
+    ${cocoa}
+    <path d="M1560 470 Q1600 400 1660 430 Q1620 470 1560 470 Z" fill="#16A34A"/>
+    <circle cx="1540" cy="490" r="34" fill="#DC2626"/>
+    ${text(112, 320, 170, "#FFFFFF", "Dolce", 'font-weight="bold" letter-spacing="-3"')}
+    ${text(112, 490, 170, "#FBCFE8", "vita", 'font-weight="bold" letter-spacing="-3"')}
+    ${priceBadge(860, 300, "#FDE68A", "#500724", "4,50 €")}`;
 }
 
 function logo(): string {
