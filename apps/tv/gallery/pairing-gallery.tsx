@@ -42,6 +42,13 @@ const stages: Readonly<Record<string, Partial<FakeSatelliteClientState>>> = {
     lastErrorMessage: "Cette caisse demande le code d'appairage affiché dans Écrans Connectés.",
     discoveredMasters: masters,
   },
+  refused: {
+    connectionState: "pairingRequired",
+    masterIp: "192.168.1.31",
+    lastErrorCode: "INVALID_PAIRING_CODE",
+    lastErrorMessage: "Ce code d'appairage ne correspond pas à celui de la caisse.",
+    discoveredMasters: masters,
+  },
   long: { connectionState: "discovering", discoveredMasters: longNamedMasters },
   busy: { connectionState: "authenticating", masterIp: "192.168.1.20", discoveredMasters: masters },
   revoked: {

@@ -18,6 +18,7 @@ const stages = [
   "long",
   "empty",
   "pairing",
+  "refused",
   "busy",
   "revoked",
   "discovering&dir=rtl",
@@ -38,6 +39,7 @@ try {
       if (
         !stage.startsWith("empty") &&
         !stage.startsWith("pairing") &&
+        !stage.startsWith("refused") &&
         !stage.startsWith("revoked")
       ) {
         await page.keyboard.press("ArrowDown");
