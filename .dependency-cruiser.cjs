@@ -1,6 +1,7 @@
 /**
- * Layering of the workspace: core <- mesh-client client logic; core <- ui <- mesh-client
- * screens <- apps/tv (the pairing screen draws with the ui tokens and icons); platform apart.
+ * Layering of the workspace: core <- mesh-client (the client logic, free of React and of
+ * ui); core <- ui; mesh-client + ui <- mesh-screens (the pairing screen draws with the ui
+ * tokens and icons) <- apps/tv; platform apart.
  */
 module.exports = {
   forbidden: [
@@ -40,12 +41,23 @@ module.exports = {
       comment:
         "The client logic receives a SatellitePlatform; it never imports Node, the DOM packages or React.",
       severity: "error",
-      from: {
-        path: "^packages/mesh-client/src",
-        pathNot: ["^packages/mesh-client/src/screens/", "\\.test\\.ts$"],
-      },
+      from: { path: "^packages/mesh-client/src", pathNot: "\\.test\\.ts$" },
       to: {
         pathNot: ["^packages/mesh-client/src", "^packages/core/", "^types/"],
+      },
+    },
+    {
+      name: "mesh-client-free-of-react",
+      comment:
+        "Nothing of the mesh client, its tests included, pulls React, ui or the screens in: the simulated till's tests, Node tools and the Android platform use it without them.",
+      severity: "error",
+      from: { path: "^packages/mesh-client/" },
+      to: {
+        path: [
+          "^packages/ui/",
+          "^packages/mesh-screens/",
+          "(^|/)node_modules/(react|react-dom|@types/react|@types/react-dom)/",
+        ],
       },
     },
     {
@@ -61,17 +73,15 @@ module.exports = {
         pathNot: "\\.test\\.ts$",
       },
       to: {
-        path: ["\\.tsx$", "^packages/mesh-client/src/screens/"],
+        path: ["\\.tsx$", "^packages/mesh-screens/"],
       },
     },
     {
-      name: "client-logic-no-screens",
+      name: "screens-not-platform",
+      comment: "The screens take a client; the platform that gives it its I/O stays apart.",
       severity: "error",
-      from: {
-        path: "^packages/mesh-client/src",
-        pathNot: ["^packages/mesh-client/src/screens/", "\\.test\\.ts$"],
-      },
-      to: { path: "^packages/mesh-client/src/screens/" },
+      from: { path: "^packages/mesh-screens/src" },
+      to: { path: "^packages/platform/" },
     },
     {
       name: "ui-not-apps-or-node-platform",
@@ -81,10 +91,10 @@ module.exports = {
     },
     {
       name: "ui-below-screens",
-      comment: "The mesh client's screens build on ui, so ui never reaches back into mesh-client.",
+      comment: "The screens build on ui, so ui never reaches back into them or the mesh client.",
       severity: "error",
       from: { path: "^packages/ui/src" },
-      to: { path: "^packages/mesh-client/" },
+      to: { path: ["^packages/mesh-client/", "^packages/mesh-screens/"] },
     },
     {
       name: "web-platform-no-node",
@@ -111,7 +121,7 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: "node_modules" },
-    exclude: { path: "(^|/)(dist|node_modules)/" },
+    exclude: { path: "(^|/)dist/" },
     tsPreCompilationDeps: true,
     combinedDependencies: true,
     tsConfig: { fileName: "tsconfig.tests.json" },

@@ -2,9 +2,9 @@
 // looking at it (scripts/capture-pairing-screens.ts photographs it). Not part of the build.
 
 import type { SatelliteConnectionState } from "@kelvo/core";
-import { KelvoPairingScreen } from "@kelvo/mesh-client/screens";
-import { FakeSatelliteClient, fakeMaster } from "@kelvo/mesh-client/screens/testing";
-import type { FakeSatelliteClientState } from "@kelvo/mesh-client/screens/testing";
+import { KelvoPairingScreen } from "@kelvo/mesh-screens";
+import { FakeSatelliteClient, fakeMaster } from "@kelvo/mesh-screens/testing";
+import type { FakeSatelliteClientState } from "@kelvo/mesh-screens/testing";
 import { createRoot } from "react-dom/client";
 import { installRemoteKeys } from "../src/remote-keys.ts";
 import { tvThemeCustomProperties } from "../src/theme/tv-theme.ts";

@@ -5,7 +5,7 @@
 import type { DiscoveredMasterPos, SatelliteConnectionState } from "@kelvo/core";
 import { useEffect, useRef, useState } from "react";
 import type { CSSProperties, KeyboardEvent as ReactKeyboardEvent } from "react";
-import { KelvoSatelliteClient } from "../client/kelvo-satellite-client.ts";
+import { KelvoSatelliteClient } from "@kelvo/mesh-client";
 import { PairingCodePanel } from "./pairing-code-panel.tsx";
 import { PairingButton } from "./pairing-controls.tsx";
 import {

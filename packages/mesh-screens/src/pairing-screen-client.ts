@@ -1,5 +1,5 @@
 import type { DiscoveredMasterPos, SatelliteAppType, SatelliteConnectionState } from "@kelvo/core";
-import type { Listener } from "../listenable.ts";
+import type { Listener } from "@kelvo/mesh-client";
 
 /** The part of `KelvoSatelliteClient` the pairing screen reads and calls. */
 export interface PairingScreenClient {
