@@ -94,4 +94,23 @@ describe("focus after each change of screen and panel", () => {
     await screen.root.waitFor();
     await remote.waitForFocus(first);
   });
+
+  it("lands on the pairing screen's first control when the till goes away under the board, and on the board when it is back", async () => {
+    const session = await app.startApp({ till: { storeName } });
+    const { page } = session;
+    const screen = new PairingScreenView(page);
+    const remote = new Remote(page);
+    await remote.activate(screen.masterCard(storeName), "ArrowDown");
+    const board = callBoard(page);
+    await board.waitFor();
+    await remote.waitForFocus(board);
+
+    await session.till.stop();
+    await screen.root.waitFor();
+    await remote.waitForFocus(screen.button("Actualiser"));
+
+    await session.till.start();
+    await board.waitFor();
+    await remote.waitForFocus(board);
+  });
 });
