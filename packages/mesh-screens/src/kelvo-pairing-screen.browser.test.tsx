@@ -579,21 +579,34 @@ describe("the code panel opened from a card", () => {
     expect(field(codeFieldLabel, false)).toBeNull();
   });
 
-  it("closes on Escape pressed elsewhere on the screen, leaving the focus there", async () => {
-    await openFromCard();
-    const scan = byKey("kelvo_subnet_scan_btn");
-    await press(scan, "{Escape}");
-    await expect.poll(panel).toBeNull();
-    expect(document.activeElement).toBe(scan);
-  });
+  it.each(["{Escape}", "{Backspace}"])(
+    "closes on %s pressed on another control of the screen, leaving the focus there",
+    async (key) => {
+      await openFromCard();
+      const scan = byKey("kelvo_subnet_scan_btn");
+      await press(scan, key);
+      await expect.poll(panel).toBeNull();
+      expect(document.activeElement).toBe(scan);
+    },
+  );
 
-  it("keeps the panel while Backspace erases digits", async () => {
+  it.each<[string, string, string]>([
+    ["erases digits", "123{Backspace}{Backspace}", "1"],
+    ["empties the field when held", "123{Backspace>4/}", ""],
+  ])("keeps the panel while Backspace %s", async (_what, keys, left) => {
     const { pin } = await openFromCard();
-    await userEvent.keyboard("123");
-    await userEvent.keyboard("{Backspace}{Backspace}");
-    expect(pin.value).toBe("1");
+    await userEvent.keyboard(keys);
+    expect(pin.value).toBe(left);
     expect(panel()).not.toBeNull();
     expect(document.activeElement).toBe(pin);
+  });
+
+  it("keeps the panel on Backspace in an empty address field", async () => {
+    await openFromCard();
+    const address = field("Adresse IP de la caisse");
+    await typeInto(address, "");
+    await press(address, "{Backspace}");
+    expect(panel()).not.toBeNull();
   });
 
   it("stays open on Back while the code is checked", async () => {

@@ -269,17 +269,19 @@ export function KelvoPairingScreen({
   };
 
   // Back closes the code panel as it closes a dialog; so does Backspace where it has nothing
-  // left to erase (on the panel's buttons, or in an empty code field). Refused while busy,
-  // as "Annuler" is.
+  // to erase: in the empty code field, or on a control that is no text field. A held
+  // Backspace only erases, so emptying the code does not close the panel too. Refused while
+  // busy, as "Annuler" is.
   const closePinPanelOnBack = (event: ReactKeyboardEvent<HTMLDivElement>) => {
     if (!showPinPanel || busy || event.defaultPrevented) return;
     const target = event.target;
-    const panel = event.currentTarget.querySelector(".kps-pin-panel");
-    const inPanel = panel !== null && target instanceof Node && panel.contains(target);
-    const nothingToErase = !(target instanceof HTMLInputElement && target.value !== "");
-    if (!backKeys.has(event.key) && !(event.key === "Backspace" && inPanel && nothingToErase)) {
-      return;
-    }
+    const backspaceCloses =
+      event.key === "Backspace" &&
+      !event.repeat &&
+      (target === pinFocusNode.current
+        ? pinFocusNode.current.value === ""
+        : !(target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement));
+    if (!backKeys.has(event.key) && !backspaceCloses) return;
     event.preventDefault();
     cancelPinPanel();
   };
