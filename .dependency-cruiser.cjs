@@ -1,6 +1,7 @@
 /**
- * Layering of the workspace: core <- mesh-client client logic; core <- ui <- mesh-client
- * screens <- apps/tv (the pairing screen draws with the ui tokens and icons); platform apart.
+ * Layering of the workspace: core <- mesh-client (the client logic, free of React and of
+ * ui); core <- ui; mesh-client + ui <- mesh-screens (the pairing screen draws with the ui
+ * tokens and icons) <- apps/tv; platform apart.
  */
 const moduleRules = [
   {
@@ -39,12 +40,23 @@ const moduleRules = [
     comment:
       "The client logic receives a SatellitePlatform; it never imports Node, the DOM packages or React.",
     severity: "error",
-    from: {
-      path: "^packages/mesh-client/src",
-      pathNot: ["^packages/mesh-client/src/screens/", "\\.test\\.ts$"],
-    },
+    from: { path: "^packages/mesh-client/src", pathNot: "\\.test\\.ts$" },
     to: {
       pathNot: ["^packages/mesh-client/src", "^packages/core/", "^types/"],
+    },
+  },
+  {
+    name: "mesh-client-free-of-react",
+    comment:
+      "Nothing of the mesh client, its tests included, pulls React, ui or the screens in: the simulated till's tests, Node tools and the Android platform use it without them.",
+    severity: "error",
+    from: { path: "^packages/mesh-client/" },
+    to: {
+      path: [
+        "^packages/ui/",
+        "^packages/mesh-screens/",
+        "(^|/)node_modules/(react|react-dom|@types/react|@types/react-dom)/",
+      ],
     },
   },
   {
@@ -60,17 +72,15 @@ const moduleRules = [
       pathNot: "\\.test\\.ts$",
     },
     to: {
-      path: ["\\.tsx$", "^packages/mesh-client/src/screens/"],
+      path: ["\\.tsx$", "^packages/mesh-screens/"],
     },
   },
   {
-    name: "client-logic-no-screens",
+    name: "screens-not-platform",
+    comment: "The screens take a client; the platform that gives it its I/O stays apart.",
     severity: "error",
-    from: {
-      path: "^packages/mesh-client/src",
-      pathNot: ["^packages/mesh-client/src/screens/", "\\.test\\.ts$"],
-    },
-    to: { path: "^packages/mesh-client/src/screens/" },
+    from: { path: "^packages/mesh-screens/src" },
+    to: { path: "^packages/platform/" },
   },
   {
     name: "ui-not-apps-or-node-platform",
@@ -80,10 +90,10 @@ const moduleRules = [
   },
   {
     name: "ui-below-screens",
-    comment: "The mesh client's screens build on ui, so ui never reaches back into mesh-client.",
+    comment: "The screens build on ui, so ui never reaches back into them or the mesh client.",
     severity: "error",
     from: { path: "^packages/ui/src" },
-    to: { path: "^packages/mesh-client/" },
+    to: { path: ["^packages/mesh-client/", "^packages/mesh-screens/"] },
   },
   {
     name: "web-platform-no-node",
@@ -124,14 +134,16 @@ const folderRules = [
 // `npm run layers` cruises twice: every module against the module rules, then the source
 // alone against the folder rules (a test may use a sibling folder's helpers).
 const sourceOnly = process.env["KELVO_LAYERS"] === "source";
-const built = "(^|/)(dist|node_modules)/";
+// npm packages stay in the module cruise, so the rules about them can fire.
+const built = "(^|/)dist/";
+const installed = "(^|/)node_modules/";
 const tests = "\\.test\\.tsx?$|\\.test-support\\.ts$|(^|/)testing/";
 
 module.exports = {
   forbidden: sourceOnly ? folderRules : moduleRules,
   options: {
     doNotFollow: { path: "node_modules" },
-    exclude: { path: sourceOnly ? [built, tests] : built },
+    exclude: { path: sourceOnly ? [built, installed, tests] : built },
     tsPreCompilationDeps: true,
     combinedDependencies: true,
     tsConfig: { fileName: "tsconfig.tests.json" },

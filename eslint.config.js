@@ -96,7 +96,7 @@ export default tseslint.config(
   },
   {
     files: platformFreeFiles,
-    ignores: ["packages/mesh-client/src/screens/**", "**/*.test.ts"],
+    ignores: ["**/*.test.ts"],
     rules: {
       "no-restricted-globals": ["error", ...portGlobals],
       "no-restricted-properties": [
@@ -122,7 +122,7 @@ export default tseslint.config(
               message: "The board's logic is framework-free; the screen binds it.",
             },
             {
-              name: "@kelvo/mesh-client/screens",
+              name: "@kelvo/mesh-screens",
               message: "The board's logic is framework-free; the screen binds it.",
             },
             coreTestingImport,

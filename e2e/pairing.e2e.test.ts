@@ -82,7 +82,9 @@ describe("pairing with a code", () => {
     const refusal = "Ce code d'appairage ne correspond pas à celui de la caisse.";
     await screen.root.getByText(refusal).waitFor();
     await screen.liveStatus.filter({ hasText: "Code d'appairage requis" }).waitFor();
-    await expect(screen.alerts(refusal).count()).resolves.toBe(0);
+    // Said once, in the code panel: no separate notice repeats it.
+    await expect(screen.alerts(refusal).count()).resolves.toBe(1);
+    await expect(screen.root.locator(".kps-error-notice").count()).resolves.toBe(0);
 
     await remote.typeInto(screen.pinField, pairingCode, { replace: true });
     await remote.press("Enter");

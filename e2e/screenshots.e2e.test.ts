@@ -1,9 +1,11 @@
-// Pictures of the pairing screen at the sizes a TV and a small screen give it, for people
-// to look at (they are not compared with anything), and a check of the layout each gets.
+// Pictures of the pairing screen and its code panel at the sizes a TV and a small screen
+// give it, for people to look at (they are not compared with anything), and a check of the
+// layout each gets.
 
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { Remote } from "./harness/remote.ts";
 import { PairingScreenView } from "./harness/tv-screens.ts";
 import { useTvApp } from "./harness/tv-test-context.ts";
 
@@ -15,6 +17,7 @@ describe("pairing screen pictures", () => {
   it.each([
     { width: 1920, height: 1080, layout: "wide" },
     { width: 1280, height: 720, layout: "wide" },
+    { width: 960, height: 540, layout: "wide" },
     { width: 800, height: 600, layout: "compact" },
   ])("$width x $height uses the $layout layout", async ({ width, height, layout }) => {
     const session = await app.startApp({
@@ -30,6 +33,14 @@ describe("pairing screen pictures", () => {
     await mkdir(shotsDirectory, { recursive: true });
     await session.page.screenshot({
       path: join(shotsDirectory, `tv-host-pairing-${width}x${height}.png`),
+    });
+
+    // The till asks for a code: the card opens the code panel on its field.
+    const remote = new Remote(session.page);
+    await remote.activate(screen.masterCard(storeName), "ArrowDown");
+    await remote.waitForFocus(screen.pinField);
+    await session.page.screenshot({
+      path: join(shotsDirectory, `tv-host-pairing-code-${width}x${height}.png`),
     });
   });
 });

@@ -2,9 +2,9 @@
 // looking at it (scripts/capture-pairing-screens.ts photographs it). Not part of the build.
 
 import type { SatelliteConnectionState } from "@kelvo/core";
-import { KelvoPairingScreen } from "@kelvo/mesh-client/screens";
-import { FakeSatelliteClient, fakeMaster } from "@kelvo/mesh-client/screens/testing";
-import type { FakeSatelliteClientState } from "@kelvo/mesh-client/screens/testing";
+import { KelvoPairingScreen } from "@kelvo/mesh-screens";
+import { FakeSatelliteClient, fakeMaster } from "@kelvo/mesh-screens/testing";
+import type { FakeSatelliteClientState } from "@kelvo/mesh-screens/testing";
 import { createRoot } from "react-dom/client";
 import { installRemoteKeys } from "../src/remote-keys.ts";
 import { tvThemeCustomProperties } from "../src/theme/tv-theme.ts";
@@ -20,6 +20,16 @@ const masters = [
   }),
 ];
 
+const longNamedMasters = [
+  fakeMaster({
+    storeName: "Grande Brasserie du Marché Central · Salle du premier étage",
+    ip: "192.168.1.20",
+    port: 8089,
+    pairingCodeRequired: true,
+  }),
+  ...masters,
+];
+
 const stages: Readonly<Record<string, Partial<FakeSatelliteClientState>>> = {
   discovering: { connectionState: "discovering", discoveredMasters: masters },
   empty: {
@@ -32,6 +42,14 @@ const stages: Readonly<Record<string, Partial<FakeSatelliteClientState>>> = {
     lastErrorMessage: "Cette caisse demande le code d'appairage affiché dans Écrans Connectés.",
     discoveredMasters: masters,
   },
+  refused: {
+    connectionState: "pairingRequired",
+    masterIp: "192.168.1.31",
+    lastErrorCode: "INVALID_PAIRING_CODE",
+    lastErrorMessage: "Ce code d'appairage ne correspond pas à celui de la caisse.",
+    discoveredMasters: masters,
+  },
+  long: { connectionState: "discovering", discoveredMasters: longNamedMasters },
   busy: { connectionState: "authenticating", masterIp: "192.168.1.20", discoveredMasters: masters },
   revoked: {
     connectionState: "revoked",

@@ -10,9 +10,19 @@ const outputDirectory = process.argv[2] ?? "/tmp/kelvo-shots";
 const sizes = [
   [1920, 1080],
   [1280, 720],
+  [960, 540],
   [800, 600],
 ] as const;
-const stages = ["discovering", "empty", "pairing", "busy", "revoked", "discovering&dir=rtl"];
+const stages = [
+  "discovering",
+  "long",
+  "empty",
+  "pairing",
+  "refused",
+  "busy",
+  "revoked",
+  "discovering&dir=rtl",
+];
 
 await mkdir(outputDirectory, { recursive: true });
 const { origin, browser, close } = await startGallery();
@@ -29,6 +39,7 @@ try {
       if (
         !stage.startsWith("empty") &&
         !stage.startsWith("pairing") &&
+        !stage.startsWith("refused") &&
         !stage.startsWith("revoked")
       ) {
         await page.keyboard.press("ArrowDown");

@@ -33,7 +33,13 @@ export async function startGallery(): Promise<GallerySession> {
   }
   let browser: Browser;
   try {
-    browser = await chromium.launch({ executablePath: chromiumPath, headless: true });
+    // Headless Chromium hides scrollbars unless told not to; the pictures should show what a
+    // real window shows.
+    browser = await chromium.launch({
+      executablePath: chromiumPath,
+      headless: true,
+      ignoreDefaultArgs: ["--hide-scrollbars"],
+    });
   } catch (error) {
     await server.close();
     throw error;

@@ -9,7 +9,7 @@ import {
   KelvoPairingScreen,
   SatelliteClientProvider,
   useListenable,
-} from "@kelvo/mesh-client/screens";
+} from "@kelvo/mesh-screens";
 import { KioskMediaResolverProvider } from "@kelvo/ui";
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from "react";
 import type { CSSProperties } from "react";

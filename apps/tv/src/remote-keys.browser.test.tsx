@@ -1,6 +1,6 @@
-import { KelvoPairingScreen } from "@kelvo/mesh-client/screens";
-import { FakeSatelliteClient, fakeMaster, mountScreen } from "@kelvo/mesh-client/screens/testing";
-import type { FakeSatelliteClientState, MountedScreen } from "@kelvo/mesh-client/screens/testing";
+import { KelvoPairingScreen } from "@kelvo/mesh-screens";
+import { FakeSatelliteClient, fakeMaster, mountScreen } from "@kelvo/mesh-screens/testing";
+import type { FakeSatelliteClientState, MountedScreen } from "@kelvo/mesh-screens/testing";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";

@@ -31,13 +31,8 @@ export { CommandDesk, commandKindOf } from "./command-desk.ts";
 export type { CommandKind, CommandRecord } from "./command-desk.ts";
 export { MediaLibrary, buildMediaFiles } from "./media-library.ts";
 export type { MediaFile } from "./media-library.ts";
-export {
-  encodeAnimatedGif,
-  encodeAnimatedWebp,
-  encodePng,
-  encodeStillWebp,
-} from "./picture-encoders.ts";
-export type { GifFrame, Rgba, WebpFrame } from "./picture-encoders.ts";
+export { promoHeight, promoPictures, promoWidth } from "./promo-pictures.ts";
+export type { PromoPicture } from "./promo-pictures.ts";
 export { LunchService } from "./lunch-service.ts";
 export type { LunchKitchen, LunchServiceOptions } from "./lunch-service.ts";
 export { localIsoDateTime } from "./wire.ts";

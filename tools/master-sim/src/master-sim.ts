@@ -22,6 +22,7 @@ import type {
   RefreshLeaseOptions,
 } from "./master-sim-options.ts";
 import { MediaLibrary, bannerMediaFor, buildMediaFiles } from "./media-library.ts";
+import type { MediaFile } from "./media-library.ts";
 import type { WaitOptions } from "./record-log.ts";
 import { SeededRandom } from "./seeded-random.ts";
 import { SimKitchen } from "./sim-kitchen.ts";
@@ -66,14 +67,18 @@ export class MasterSim {
   private _pingTimer: ReturnType<typeof setInterval> | null = null;
   private _announcer: Announcer | null = null;
 
-  constructor(private readonly _options: MasterSimOptions = {}) {
+  /** `mediaFiles`: the pictures it serves (`startMasterSim` draws the default ones). */
+  constructor(
+    private readonly _options: MasterSimOptions = {},
+    mediaFiles: readonly MediaFile[] = [],
+  ) {
     this.host = _options.host ?? "127.0.0.1";
     this._port = _options.port ?? 0;
     this._clock = _options.clock ?? Date.now;
     this._log = _options.log ?? (() => undefined);
     this._random = new SeededRandom((_options.seed ?? 20260107) + 1);
     this._settings = initialSettings(_options);
-    this.media = new MediaLibrary(_options.media === false ? [] : buildMediaFiles(), () => {
+    this.media = new MediaLibrary(_options.media === false ? [] : mediaFiles, () => {
       this._snapshot.media_manifest = this.media.manifest;
     });
     const pictures = bannerMediaFor(this.media.files);
@@ -479,7 +484,7 @@ export class MasterSim {
  * await till.stop();
  */
 export async function startMasterSim(options: MasterSimOptions = {}): Promise<MasterSim> {
-  const sim = new MasterSim(options);
+  const sim = new MasterSim(options, options.media === false ? [] : await buildMediaFiles());
   await sim.start();
   return sim;
 }

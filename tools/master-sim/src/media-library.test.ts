@@ -1,25 +1,51 @@
+import sharp from "sharp";
 import { describe, expect, it, vi } from "vitest";
 import { MediaLibrary, bannerMediaFor, buildMediaFiles, sha256Hex } from "./media-library.ts";
 
 describe("the till's media", () => {
-  it("holds a still PNG, an animated GIF, an animated and a still WebP", () => {
-    const signatures = buildMediaFiles().map((file) => [
-      file.filename,
-      file.contentType,
-      Buffer.from(file.bytes.subarray(0, 4)).toString("latin1"),
-      Buffer.from(file.bytes).includes("ANIM"),
-    ]);
+  it("holds a still PNG, an animated GIF, an animated and a still WebP, at a TV's size", async () => {
+    const files = await buildMediaFiles();
+    const signatures = await Promise.all(
+      files.map(async (file) => {
+        const picture = await sharp(file.bytes, { animated: true }).metadata();
+        return [
+          file.filename,
+          file.contentType,
+          Buffer.from(file.bytes.subarray(0, 4)).toString("latin1"),
+          Buffer.from(file.bytes).includes("ANIM"),
+          picture.format,
+          picture.width,
+          picture.pageHeight ?? picture.height,
+          picture.pages ?? 1,
+        ];
+      }),
+    );
     expect(signatures).toEqual([
-      ["promo-smash-burger.png", "image/png", "\x89PNG", false],
-      ["promo-tacos-flame.gif", "image/gif", "GIF8", false],
-      ["promo-kiosk-anim.webp", "image/webp", "RIFF", true],
-      ["promo-dessert.webp", "image/webp", "RIFF", false],
-      ["logo-kelvo.png", "image/png", "\x89PNG", false],
+      ["promo-smash-burger.png", "image/png", "\x89PNG", false, "png", 1920, 1080, 1],
+      ["promo-tacos-flame.gif", "image/gif", "GIF8", false, "gif", 1920, 1080, 3],
+      ["promo-kiosk-anim.webp", "image/webp", "RIFF", true, "webp", 1920, 1080, 3],
+      ["promo-dessert.webp", "image/webp", "RIFF", false, "webp", 1920, 1080, 1],
+      ["logo-kelvo.png", "image/png", "\x89PNG", false, "png", 512, 512, 1],
     ]);
   });
 
-  it("advertises each file with its digest, size, URL and the till's own path", () => {
-    const library = new MediaLibrary(buildMediaFiles());
+  it("draws the pictures once per process and keeps them small enough to download at once", async () => {
+    const [first, second] = await Promise.all([buildMediaFiles(), buildMediaFiles()]);
+    for (const [index, file] of second.entries()) expect(file.bytes).toBe(first[index]!.bytes);
+    for (const file of first) expect(file.bytes.length).toBeLessThan(512 * 1024);
+  });
+
+  it("draws a logo whose corners are transparent", async () => {
+    const logo = (await buildMediaFiles()).find((file) => file.filename === "logo-kelvo.png")!;
+    const { data, info } = await sharp(logo.bytes).raw().toBuffer({ resolveWithObject: true });
+    expect(info.channels).toBe(4);
+    expect(data[3]).toBe(0);
+    const centre = (Math.floor(info.height / 2) * info.width + Math.floor(info.width / 2)) * 4;
+    expect(data[centre + 3]).toBe(255);
+  });
+
+  it("advertises each file with its digest, size, URL and the till's own path", async () => {
+    const library = new MediaLibrary(await buildMediaFiles());
     for (const [index, entry] of library.manifest.entries()) {
       const file = library.files[index]!;
       expect(entry).toEqual({
@@ -33,8 +59,8 @@ describe("the till's media", () => {
     }
   });
 
-  it("spoils a file's bytes on demand while the manifest keeps the good digest", () => {
-    const library = new MediaLibrary(buildMediaFiles());
+  it("spoils a file's bytes on demand while the manifest keeps the good digest", async () => {
+    const library = new MediaLibrary(await buildMediaFiles());
     const [entry] = library.manifest;
     library.corrupt(entry!.filename);
     const spoiled = library.served(entry!.filename)!.bytes;
@@ -63,8 +89,8 @@ describe("the till's media", () => {
     expect(library.served("missing.png")).toBeNull();
   });
 
-  it("names the pictures in the identity by file name, by the till's path and by URL path", () => {
-    const { banners, logo } = bannerMediaFor(buildMediaFiles());
+  it("names the pictures in the identity by file name, by the till's path and by URL path", async () => {
+    const { banners, logo } = bannerMediaFor(await buildMediaFiles());
     expect(banners.map((banner) => banner.reference)).toEqual([
       "promo-smash-burger.png",
       "promo-tacos-flame.gif",

@@ -1,15 +1,9 @@
-// The till's promotional media: real picture files built in memory, the manifest that names
+// The till's promotional media: real picture files drawn at start, the manifest that names
 // them with their SHA-256 digests, and a switch that spoils a file's bytes while the
 // manifest keeps advertising the good digest (what a truncated copy on the till looks like).
 
 import { createHash } from "node:crypto";
-import {
-  encodeAnimatedGif,
-  encodeAnimatedWebp,
-  encodePng,
-  encodeStillWebp,
-} from "./picture-encoders.ts";
-import type { Rgba } from "./picture-encoders.ts";
+import { promoPictures } from "./promo-pictures.ts";
 import type { BannerMedia } from "./visual-identity.ts";
 import type { WireMediaAsset } from "./wire.ts";
 
@@ -27,83 +21,11 @@ export function sha256Hex(bytes: Uint8Array): string {
   return createHash("sha256").update(bytes).digest("hex");
 }
 
-function mix(from: Rgba, to: Rgba, share: number): Rgba {
-  const channel = (index: number) => Math.round(from[index]! + (to[index]! - from[index]!) * share);
-  return [channel(0), channel(1), channel(2), 255];
-}
-
-function posterPng(): Uint8Array {
-  const width = 96;
-  const height = 54;
-  return encodePng(width, height, (x, y) => {
-    const background = mix([220, 38, 38, 255], [127, 29, 29, 255], (x + y) / (width + height));
-    // A burger-ish disc in the middle: bun, patty, bun.
-    const dx = x - width / 2;
-    const dy = (y - height / 2) * 1.6;
-    if (dx * dx + dy * dy > 22 * 22) return background;
-    if (Math.abs(y - height / 2) < 3) return [92, 45, 20, 255];
-    return [245, 158, 11, 255];
-  });
-}
-
-function logoPng(): Uint8Array {
-  return encodePng(48, 48, (x, y) => {
-    const distance = Math.hypot(x - 23.5, y - 23.5);
-    if (distance > 23) return [0, 0, 0, 0];
-    return distance > 18 ? [245, 158, 11, 255] : [225, 29, 72, 255];
-  });
-}
-
-function flameGif(): Uint8Array {
-  const width = 32;
-  const height = 18;
-  const frames = [0, 1, 2].map((phase) => {
-    const indices = new Uint8Array(width * height);
-    for (let y = 0; y < height; y++) {
-      for (let x = 0; x < width; x++) {
-        const wave = Math.floor((x + phase * 4) / 4) % 3;
-        indices[y * width + x] = y > height - 4 - wave * 3 ? 1 + wave : 0;
-      }
-    }
-    return { indices, delayCentiseconds: 20 };
-  });
-  return encodeAnimatedGif(
-    width,
-    height,
-    [
-      [124, 45, 18],
-      [234, 88, 12],
-      [245, 158, 11],
-      [253, 224, 71],
-    ],
-    frames,
-  );
-}
-
-function kioskWebp(): Uint8Array {
-  return encodeAnimatedWebp(64, 36, [
-    { colour: [5, 150, 105, 255], durationMs: 400 },
-    { colour: [6, 78, 59, 255], durationMs: 400 },
-    { colour: [16, 185, 129, 255], durationMs: 400 },
-  ]);
-}
-
-function dessertWebp(): Uint8Array {
-  return encodeStillWebp(64, 36, [219, 39, 119, 255], 140);
-}
-
 const tillMediaFolder = "C:\\KelvoPOS\\media\\";
 
 /** The files a fresh till has, in manifest order. */
-export function buildMediaFiles(): MediaFile[] {
-  const files: Array<[string, string, Uint8Array]> = [
-    ["promo-smash-burger.png", "image/png", posterPng()],
-    ["promo-tacos-flame.gif", "image/gif", flameGif()],
-    ["promo-kiosk-anim.webp", "image/webp", kioskWebp()],
-    ["promo-dessert.webp", "image/webp", dessertWebp()],
-    ["logo-kelvo.png", "image/png", logoPng()],
-  ];
-  return files.map(([filename, contentType, bytes]) => ({
+export async function buildMediaFiles(): Promise<MediaFile[]> {
+  return (await promoPictures()).map(({ filename, contentType, bytes }) => ({
     filename,
     contentType,
     bytes,

@@ -3,7 +3,7 @@
 // dialog's tests hand in stand-ins.
 
 import type { RestaurantVisualIdentity, SatelliteConnectionState } from "@kelvo/core";
-import type { Subscribable } from "@kelvo/mesh-client/screens";
+import type { Subscribable } from "@kelvo/mesh-screens";
 import type { TvDisplayMode } from "../board/controller/tv-display-mode.ts";
 
 export interface TvSettingsClient extends Subscribable {

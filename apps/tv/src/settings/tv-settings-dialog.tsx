@@ -4,7 +4,7 @@
 // board behind it by the pairing screen; the board's controller is then disposed and its
 // commands do nothing, while the client's still act.
 
-import { useListenable } from "@kelvo/mesh-client/screens";
+import { useListenable } from "@kelvo/mesh-screens";
 import { KelvoColorUtils } from "@kelvo/ui";
 import { useCallback, useId, useLayoutEffect, useRef, useState } from "react";
 import type {

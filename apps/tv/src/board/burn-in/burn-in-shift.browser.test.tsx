@@ -3,8 +3,8 @@
 // over the board does not move with it.
 
 import { Listenable } from "@kelvo/mesh-client";
-import { mountScreen } from "@kelvo/mesh-client/screens/testing";
-import type { MountedScreen } from "@kelvo/mesh-client/screens/testing";
+import { mountScreen } from "@kelvo/mesh-screens/testing";
+import type { MountedScreen } from "@kelvo/mesh-screens/testing";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { commands } from "vitest/browser";
 import { TvCallBoardScreen } from "../screen/tv-call-board-screen.tsx";

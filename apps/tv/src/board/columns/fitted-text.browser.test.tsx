@@ -1,5 +1,5 @@
-import { mountScreen } from "@kelvo/mesh-client/screens/testing";
-import type { MountedScreen } from "@kelvo/mesh-client/screens/testing";
+import { mountScreen } from "@kelvo/mesh-screens/testing";
+import type { MountedScreen } from "@kelvo/mesh-screens/testing";
 import { afterEach, describe, expect, it } from "vitest";
 import { FittedText, widthBoundEms } from "./fitted-text.tsx";
 import "./tv-order-columns.css";

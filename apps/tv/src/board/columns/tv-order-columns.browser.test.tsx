@@ -1,6 +1,6 @@
 import type { KitchenOrder } from "@kelvo/core";
-import { mountScreen } from "@kelvo/mesh-client/screens/testing";
-import type { MountedScreen } from "@kelvo/mesh-client/screens/testing";
+import { mountScreen } from "@kelvo/mesh-screens/testing";
+import type { MountedScreen } from "@kelvo/mesh-screens/testing";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { commands } from "vitest/browser";
 import { readyStageLayout } from "../layout/ready-stage-layout.ts";

@@ -1,4 +1,4 @@
-import { useListenable } from "@kelvo/mesh-client/screens";
+import { useListenable } from "@kelvo/mesh-screens";
 import { useEffect, useLayoutEffect, useState } from "react";
 import { gridPage } from "../layout/grid-paging.ts";
 import type { GridPage } from "../layout/grid-paging.ts";

@@ -1,6 +1,6 @@
 import { RestaurantVisualIdentity } from "@kelvo/core";
-import { mountScreen } from "@kelvo/mesh-client/screens/testing";
-import type { MountedScreen } from "@kelvo/mesh-client/screens/testing";
+import { mountScreen } from "@kelvo/mesh-screens/testing";
+import type { MountedScreen } from "@kelvo/mesh-screens/testing";
 import { createRef } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { TvBoardLayoutMetrics } from "../layout/tv-board-layout-metrics.ts";

@@ -8,7 +8,7 @@ import type {
   RestaurantVisualIdentity,
   SatelliteConnectionState,
 } from "@kelvo/core";
-import type { Subscribable } from "@kelvo/mesh-client/screens";
+import type { Subscribable } from "@kelvo/mesh-screens";
 
 export interface TvCallBoardClient extends Subscribable {
   readonly connectionState: SatelliteConnectionState;

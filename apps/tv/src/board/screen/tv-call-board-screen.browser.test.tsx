@@ -1,5 +1,5 @@
-import { mountScreen } from "@kelvo/mesh-client/screens/testing";
-import type { MountedScreen } from "@kelvo/mesh-client/screens/testing";
+import { mountScreen } from "@kelvo/mesh-screens/testing";
+import type { MountedScreen } from "@kelvo/mesh-screens/testing";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { commands, userEvent } from "vitest/browser";
 import { installRemoteKeys } from "../../remote-keys.ts";

@@ -1,7 +1,7 @@
 // The call board: header, stage and ticker, laid out from the measured screen. It owns the
 // board controller (a new one for every client object) and the settings keys.
 
-import { useListenable } from "@kelvo/mesh-client/screens";
+import { useListenable } from "@kelvo/mesh-screens";
 import { useReducedMotion } from "@kelvo/ui";
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { KeyboardEvent as ReactKeyboardEvent } from "react";

@@ -4,7 +4,7 @@
 import { KioskPromoBanner, KitchenOrder, RestaurantVisualIdentity } from "@kelvo/core";
 import type { SatelliteConnectionState } from "@kelvo/core";
 import { BroadcastChannel, Listenable } from "@kelvo/mesh-client";
-import { FakeSatelliteClient } from "@kelvo/mesh-client/screens/testing";
+import { FakeSatelliteClient } from "@kelvo/mesh-screens/testing";
 import type { TvCallBoardClient, TvCallBoardView } from "../screen/board-screen-model.ts";
 
 export interface FakeBoardClientState {

@@ -3,7 +3,7 @@
 // applies them; keeping them here lets the rules be tested without a browser.
 
 import { parseIntegerText } from "@kelvo/core";
-import type { PairingPayload } from "../client/pairing-payload.ts";
+import type { PairingPayload } from "@kelvo/mesh-client";
 
 export const defaultMasterPort = 8089;
 

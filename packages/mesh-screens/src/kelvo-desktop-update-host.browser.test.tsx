@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { KelvoDesktopUpdater } from "../updater/kelvo-desktop-updater.ts";
+import { KelvoDesktopUpdater } from "@kelvo/mesh-client";
 import { KelvoDesktopUpdateHost } from "./kelvo-desktop-update-host.tsx";
 import { mountScreen } from "./testing/index.ts";
 import type { MountedScreen } from "./testing/index.ts";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { PairingPayload } from "../client/pairing-payload.ts";
+import type { PairingPayload } from "@kelvo/mesh-client";
 import {
   pairingMessages,
   pinPanelTitle,

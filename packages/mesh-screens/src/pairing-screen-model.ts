@@ -6,7 +6,7 @@ import type { SatelliteAppType, SatelliteConnectionState } from "@kelvo/core";
 /** Focus borders, icons and the main buttons. */
 export const pairingAccent = 0xff2563eb;
 export const pairingAmber = 0xfff59e0b;
-const pairingRed = 0xffef4444;
+export const pairingRed = 0xffef4444;
 const pairingGreen = 0xff10b981;
 const pairingGreyBlue = 0xff8395b0;
 

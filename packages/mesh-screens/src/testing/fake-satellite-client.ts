@@ -9,7 +9,7 @@ import type {
   SatelliteAppType,
   SatelliteConnectionState,
 } from "@kelvo/core";
-import { Listenable } from "../../listenable.ts";
+import { Listenable } from "@kelvo/mesh-client";
 
 export interface FakeSatelliteClientState {
   connectionState: SatelliteConnectionState;

@@ -1,6 +1,6 @@
 import { createContext, useContext } from "react";
 import type { ReactNode } from "react";
-import type { KelvoSatelliteClient } from "../client/kelvo-satellite-client.ts";
+import type { KelvoSatelliteClient } from "@kelvo/mesh-client";
 
 const SatelliteClientContext = createContext<KelvoSatelliteClient | null>(null);
 

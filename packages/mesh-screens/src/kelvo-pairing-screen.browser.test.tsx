@@ -7,6 +7,7 @@ import { FakeSatelliteClient, fakeMaster, mountScreen } from "./testing/index.ts
 import type { FakeSatelliteClientState, MountedScreen } from "./testing/index.ts";
 
 let screen: MountedScreen | null = null;
+let screenClient: FakeSatelliteClient | null = null;
 
 afterEach(async () => {
   screen?.unmount();
@@ -25,6 +26,7 @@ function show(
   { width = 1280, height = 720, clipboard = async () => null }: ShowOptions = {},
 ): FakeSatelliteClient {
   const client = new FakeSatelliteClient(state);
+  screenClient = client;
   screen = mountScreen(
     <KelvoPairingScreen
       client={client}
@@ -48,8 +50,11 @@ function byKey(key: string): HTMLElement {
   return element;
 }
 
-function field(label: string): HTMLInputElement {
-  const element = page.getByLabelText(label, { exact: true }).element();
+function field(label: string): HTMLInputElement;
+function field(label: string, required: false): HTMLInputElement | null;
+function field(label: string, required = true): HTMLInputElement | null {
+  const element = page.getByLabelText(label, { exact: true }).query();
+  if (element === null && !required) return null;
   if (!(element instanceof HTMLInputElement)) throw new Error(`no field ${label}`);
   return element;
 }
@@ -489,5 +494,170 @@ describe("subnet scan", () => {
       .toBe("2 caisses détectées sur le réseau LAN.");
     expect(scan.textContent).toBe("Scan réseau LAN (/24)");
     expect(root().querySelectorAll(".kps-master-card")).toHaveLength(2);
+  });
+});
+
+describe("at a TV's logical size", () => {
+  const tv = { width: 960, height: 540 };
+  const manyMasters = [1, 2, 3, 4, 5].map((index) =>
+    fakeMaster({ storeName: `Burger Atlas · Caisse ${index}`, ip: `192.168.1.${20 + index}` }),
+  );
+
+  it("scrolls the stage to the focused control with no visible scrollbar", async () => {
+    show({ connectionState: "discovering", discoveredMasters: manyMasters }, tv);
+    // Headless Chromium draws no scrollbars at all, so the panes' own style is what can
+    // be checked here; the pictures of a real window show the rest.
+    for (const pane of [".kps-rail", ".kps-stage"]) {
+      const element = root().querySelector<HTMLElement>(pane)!;
+      expect(getComputedStyle(element).scrollbarWidth, pane).toBe("none");
+    }
+    const stage = root().querySelector<HTMLElement>(".kps-stage")!;
+    expect(stage.scrollHeight).toBeGreaterThan(stage.clientHeight);
+    byKey("kelvo_demo_mode_btn").focus();
+    const demo = byKey("kelvo_demo_mode_btn").getBoundingClientRect();
+    const visible = stage.getBoundingClientRect();
+    expect(stage.scrollTop).toBeGreaterThan(0);
+    expect(demo.bottom).toBeLessThanOrEqual(visible.bottom + 0.5);
+  });
+
+  it("keeps the status dot on the line of a status that wraps", () => {
+    show({ connectionState: "discovering" }, tv);
+    const dot = root().querySelector(".kps-rail .kps-pulse-dot")!.getBoundingClientRect();
+    const text = root().querySelector(".kps-rail .kps-live-status-text")!.getBoundingClientRect();
+    expect(dot.bottom).toBeGreaterThan(text.top);
+    expect(dot.top).toBeLessThan(text.bottom);
+  });
+
+  it.each([
+    ["Grande Brasserie du Marché Central", 1, false],
+    ["Grande Brasserie du Marché Central · Terrasse", 2, false],
+    [
+      "Grande Brasserie du Marché Central · Salle du premier étage, côté terrasse et jardin",
+      2,
+      true,
+    ],
+  ])("shows %j on %s line(s), cut: %s", (storeName, lines, cut) => {
+    show({ discoveredMasters: [fakeMaster({ storeName })] }, tv);
+    const name = root().querySelector<HTMLElement>(".kps-master-card-name")!;
+    const lineHeight = parseFloat(getComputedStyle(name).lineHeight);
+    expect(Math.round(name.clientHeight / lineHeight)).toBe(lines);
+    expect(name.scrollHeight > name.clientHeight + 1).toBe(cut);
+  });
+});
+
+describe("the code panel opened from a card", () => {
+  const master = fakeMaster({ storeName: "Chez Nous", pairingCodeRequired: true });
+
+  async function openFromCard(): Promise<{ card: HTMLElement; pin: HTMLInputElement }> {
+    show({ discoveredMasters: [master] });
+    const card = root().querySelector<HTMLElement>(".kps-master-card")!;
+    await press(card, "{Enter}");
+    await expect.poll(codeFieldHasFocus).toBe(true);
+    return { card, pin: field(codeFieldLabel) };
+  }
+
+  const panel = () => root().querySelector(".kps-pin-panel");
+
+  // The remote's Back reaches the page as a key our keyboard driver does not name.
+  const remoteBack = async (target: HTMLElement) => {
+    target.focus();
+    target.dispatchEvent(new KeyboardEvent("keydown", { key: "GoBack", bubbles: true }));
+  };
+  const annuler = () => button("Annuler").element() as HTMLElement;
+
+  it.each<[string, (pin: HTMLInputElement) => Promise<void>]>([
+    ["Annuler", () => press(annuler(), "{Enter}")],
+    ["Escape in the code field", (pin) => press(pin, "{Escape}")],
+    ["the remote's Back", (pin) => remoteBack(pin)],
+    ["Backspace in the empty code field", (pin) => press(pin, "{Backspace}")],
+    ["Backspace on Annuler", () => press(annuler(), "{Backspace}")],
+  ])("closes on %s and gives the focus back to the card", async (_how, close) => {
+    const { card, pin } = await openFromCard();
+    await close(pin);
+    await expect.poll(panel).toBeNull();
+    expect(document.activeElement).toBe(card);
+    expect(field(codeFieldLabel, false)).toBeNull();
+  });
+
+  it.each(["{Escape}", "{Backspace}"])(
+    "closes on %s pressed on another control of the screen, leaving the focus there",
+    async (key) => {
+      await openFromCard();
+      const scan = byKey("kelvo_subnet_scan_btn");
+      await press(scan, key);
+      await expect.poll(panel).toBeNull();
+      expect(document.activeElement).toBe(scan);
+    },
+  );
+
+  it.each<[string, string, string]>([
+    ["erases digits", "123{Backspace}{Backspace}", "1"],
+    ["empties the field when held", "123{Backspace>4/}", ""],
+  ])("keeps the panel while Backspace %s", async (_what, keys, left) => {
+    const { pin } = await openFromCard();
+    await userEvent.keyboard(keys);
+    expect(pin.value).toBe(left);
+    expect(panel()).not.toBeNull();
+    expect(document.activeElement).toBe(pin);
+  });
+
+  it("keeps the panel on Backspace in an empty address field", async () => {
+    await openFromCard();
+    const address = field("Adresse IP de la caisse");
+    await typeInto(address, "");
+    await press(address, "{Backspace}");
+    expect(panel()).not.toBeNull();
+  });
+
+  it("stays open on Back while the code is checked", async () => {
+    const { pin } = await openFromCard();
+    screenClient!.set({ connectionState: "authenticating" });
+    await press(pin, "{Escape}");
+    expect(panel()).not.toBeNull();
+  });
+
+  it("gives the focus to the first control when it is lost to the body after a dialog", async () => {
+    show();
+    await expect.element(button("Actualiser")).toHaveFocus();
+    const dialog = document.createElement("dialog");
+    dialog.append(document.createElement("button"));
+    document.body.append(dialog);
+    try {
+      (document.activeElement as HTMLElement).blur();
+      dialog.showModal();
+      dialog.close();
+      await expect.element(button("Actualiser")).toHaveFocus();
+    } finally {
+      dialog.remove();
+    }
+  });
+});
+
+describe("a code the till refuses", () => {
+  it("is said in the error colour, with the digits selected so the next one replaces them", async () => {
+    const client = show({ connectionState: "pairingRequired", masterIp: "192.168.1.42" });
+    await expect.poll(codeFieldHasFocus).toBe(true);
+    await userEvent.keyboard("111111{Enter}");
+    client.set({ connectionState: "authenticating" });
+    await expect.poll(() => root().getAttribute("aria-busy")).toBe("true");
+    const message = "Ce code d'appairage ne correspond pas à celui de la caisse.";
+    client.set({
+      connectionState: "pairingRequired",
+      lastErrorCode: "INVALID_PAIRING_CODE",
+      lastErrorMessage: message,
+    });
+    const alert = page.getByRole("alert");
+    await expect.element(alert).toHaveTextContent(message);
+    expect(getComputedStyle(alert.element()).color).toBe("rgb(239, 68, 68)");
+    const pin = field(codeFieldLabel);
+    await expect.poll(() => document.activeElement).toBe(pin);
+    expect([pin.selectionStart, pin.selectionEnd]).toEqual([0, 6]);
+    await userEvent.keyboard("4");
+    expect(pin.value).toBe("4");
+  });
+
+  it("is not an error while the till only asks for a code", () => {
+    show({ connectionState: "pairingRequired", lastErrorCode: "PAIRING_REQUIRED" });
+    expect(page.getByRole("alert").query()).toBeNull();
   });
 });

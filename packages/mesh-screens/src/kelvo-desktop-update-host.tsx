@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import type { KelvoDesktopUpdater } from "../updater/kelvo-desktop-updater.ts";
+import type { KelvoDesktopUpdater } from "@kelvo/mesh-client";
 import { useListenable } from "./use-listenable.ts";
 
 export interface KelvoDesktopUpdateHostProps {

@@ -4,7 +4,7 @@ import { KelvoColorUtils, KelvoIcon, KelvoTypography } from "@kelvo/ui";
 import type { Ref } from "react";
 import { PairingButton, PairingTextField } from "./pairing-controls.tsx";
 import { pairingMessages, pinPanelTitle } from "./pairing-form-logic.ts";
-import { pairingAmber } from "./pairing-screen-model.ts";
+import { pairingAmber, pairingRed } from "./pairing-screen-model.ts";
 
 const pinTextColor = 0xfff8fafc;
 const pinDigits = (value: string) => value.replace(/\D+/g, "").slice(0, 6);
@@ -12,6 +12,8 @@ const pinDigits = (value: string) => value.replace(/\D+/g, "").slice(0, 6);
 export interface PairingCodePanelProps {
   /** The till's message when it asked for the code; the default text otherwise. */
   readonly message: string | null;
+  /** The till refused the code last typed: the message is said as an error. */
+  readonly refused: boolean;
   readonly pendingStoreName: string | null;
   readonly address: string;
   readonly pin: string;
@@ -24,6 +26,7 @@ export interface PairingCodePanelProps {
 
 export function PairingCodePanel({
   message,
+  refused,
   pendingStoreName,
   address,
   pin,
@@ -41,7 +44,14 @@ export function PairingCodePanel({
         <KelvoIcon icon="pin" size={24} color={KelvoColorUtils.toCss(pairingAmber)} />
         <h3 className="kps-pin-title-text">{pinPanelTitle(pendingStoreName, address)}</h3>
       </div>
-      <p className="kps-pin-text">{text}</p>
+      {refused ? (
+        <p className="kps-pin-text kps-pin-text--refused" role="alert">
+          <KelvoIcon icon="lock" size={20} color={KelvoColorUtils.toCss(pairingRed)} />
+          <span>{text}</span>
+        </p>
+      ) : (
+        <p className="kps-pin-text">{text}</p>
+      )}
       <PairingTextField
         value={pin}
         onChange={onPinChange}

@@ -1,10 +1,12 @@
 import type { DiscoveredMasterPos, SatelliteAppType, SatelliteConnectionState } from "@kelvo/core";
-import type { Listener } from "../listenable.ts";
+import type { Listener } from "@kelvo/mesh-client";
 
 /** The part of `KelvoSatelliteClient` the pairing screen reads and calls. */
 export interface PairingScreenClient {
   readonly connectionState: SatelliteConnectionState;
   readonly lastErrorMessage: string | null;
+  /** The machine code of the last failure ("INVALID_PAIRING_CODE" for a refused code). */
+  readonly lastErrorCode: string | null;
   readonly masterIp: string | null;
   readonly masterPort: number;
   readonly deviceId: string;

@@ -3,9 +3,9 @@
 // client's state and notifications, and usable with a remote alone (arrows and Select).
 
 import type { DiscoveredMasterPos, SatelliteConnectionState } from "@kelvo/core";
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
-import type { CSSProperties } from "react";
-import { KelvoSatelliteClient } from "../client/kelvo-satellite-client.ts";
+import { useEffect, useRef, useState } from "react";
+import type { CSSProperties, KeyboardEvent as ReactKeyboardEvent } from "react";
+import { KelvoSatelliteClient } from "@kelvo/mesh-client";
 import { PairingCodePanel } from "./pairing-code-panel.tsx";
 import { PairingButton } from "./pairing-controls.tsx";
 import {
@@ -28,6 +28,7 @@ import {
   wideLayoutMinWidth,
 } from "./pairing-screen-model.ts";
 import { useElementWidth } from "./use-element-width.ts";
+import { useFocusRecovery } from "./use-focus-recovery.ts";
 import { useListenable } from "./use-listenable.ts";
 import "./kelvo-pairing-screen.css";
 
@@ -55,6 +56,12 @@ function dismissKeyboard(): void {
   if (active instanceof HTMLInputElement) active.blur();
 }
 
+// The till's answer to a wrong code (its message then says so).
+const invalidPairingCode = "INVALID_PAIRING_CODE";
+
+// The keys that close the code panel as they close a dialog: Escape and the remote's Back.
+const backKeys = new Set(["Escape", "GoBack", "BrowserBack"]);
+
 function initialWidth(): number {
   return typeof window === "undefined" ? wideLayoutMinWidth : window.innerWidth;
 }
@@ -76,8 +83,11 @@ export function KelvoPairingScreen({
   const [pendingStoreName, setPendingStoreName] = useState<string | null>(null);
   const [formError, setFormError] = useState<string | null>(null);
   const [scanStatus, setScanStatus] = useState<string | null>(null);
-  // Bumped to move the focus into the code field once it is on screen.
-  const [pinFocusRequest, setPinFocusRequest] = useState(0);
+  // Bumped to move the focus into the code field once it is on screen; `select` selects
+  // its digits too, so the next digit typed replaces a refused code.
+  const [pinFocusRequest, setPinFocusRequest] = useState({ count: 0, select: false });
+  // The till refused the code last typed: the panel says so in the error colour.
+  const [codeRefused, setCodeRefused] = useState(false);
 
   const rootRef = useRef<HTMLDivElement>(null);
   const stageRef = useRef<HTMLDivElement>(null);
@@ -93,7 +103,9 @@ export function KelvoPairingScreen({
   }, []);
 
   useEffect(() => {
-    if (pinFocusRequest > 0) pinFocusNode.current?.focus();
+    if (pinFocusRequest.count === 0) return;
+    pinFocusNode.current?.focus();
+    if (pinFocusRequest.select) pinFocusNode.current?.select();
   }, [pinFocusRequest]);
 
   const state = client.connectionState;
@@ -106,22 +118,32 @@ export function KelvoPairingScreen({
   }>({ notification, state: null });
   if (notification !== seen.notification) {
     setSeen({ notification, state });
+    const refused = state === "pairingRequired" && client.lastErrorCode === invalidPairingCode;
+    if (refused !== codeRefused) setCodeRefused(refused);
     if (state === "pairingRequired") {
-      if (!forcePinPanel && seen.state !== "pairingRequired") {
-        setPinFocusRequest((request) => request + 1);
+      if (refused && seen.state !== "pairingRequired") {
+        // A new refusal: back into the field with the wrong digits selected.
+        setPinFocusRequest(({ count }) => ({ count: count + 1, select: true }));
+      } else if (!forcePinPanel && seen.state !== "pairingRequired") {
+        setPinFocusRequest(({ count }) => ({ count: count + 1, select: false }));
       }
       setForcePinPanel(true);
     }
   }
 
-  // A remote has no pointer: whenever nothing holds the focus (at start, or after the
-  // focused control left the screen, as the revoked banner's buttons do while a retry is
-  // checked), give it to the first control that can be used.
-  useLayoutEffect(() => {
-    const active = document.activeElement;
-    if (active !== null && active !== document.body && active.isConnected) return;
-    stageRef.current?.querySelector<HTMLElement>("button:not([aria-disabled])")?.focus();
-  }, [state]);
+  // Where the focus goes back to when it is lost (at start, after the focused control left
+  // the screen, as the code panel's buttons and the revoked banner's do, or after a dialog
+  // closed): the control that opened the code panel when it is still there, else the first
+  // control that can be used.
+  const focusReturn = useRef<HTMLElement | null>(null);
+  useFocusRecovery(() => {
+    const remembered = focusReturn.current;
+    focusReturn.current = null;
+    if (remembered !== null && remembered.isConnected) return remembered;
+    const stage = stageRef.current;
+    // None while busy: the revoked banner's buttons come back once the check is answered.
+    return stage?.querySelector<HTMLElement>("button:not([aria-disabled])") ?? null;
+  });
   const busy = state === "authenticating";
   const showPinPanel = forcePinPanel || state === "pairingRequired";
   const scanning = client.isScanningSubnet;
@@ -138,7 +160,8 @@ export function KelvoPairingScreen({
     if (fill.pendingStoreName !== undefined) setPendingStoreName(fill.pendingStoreName);
   };
 
-  const requestPinFocus = () => setPinFocusRequest((request) => request + 1);
+  const requestPinFocus = () =>
+    setPinFocusRequest(({ count }) => ({ count: count + 1, select: false }));
 
   const connectToDiscovered = (master: DiscoveredMasterPos) => {
     setFormError(null);
@@ -147,6 +170,9 @@ export function KelvoPairingScreen({
     setPendingStoreName(master.storeName);
     const code = pin.trim();
     if (master.pairingCodeRequired && code.length < 6) {
+      if (!showPinPanel && document.activeElement instanceof HTMLElement) {
+        focusReturn.current = document.activeElement;
+      }
       setForcePinPanel(true);
       requestPinFocus();
       return;
@@ -242,6 +268,24 @@ export function KelvoPairingScreen({
     setFormError(null);
   };
 
+  // Back closes the code panel as it closes a dialog; so does Backspace where it has nothing
+  // to erase: in the empty code field, or on a control that is no text field. A held
+  // Backspace only erases, so emptying the code does not close the panel too. Refused while
+  // busy, as "Annuler" is.
+  const closePinPanelOnBack = (event: ReactKeyboardEvent<HTMLDivElement>) => {
+    if (!showPinPanel || busy || event.defaultPrevented) return;
+    const target = event.target;
+    const backspaceCloses =
+      event.key === "Backspace" &&
+      !event.repeat &&
+      (target === pinFocusNode.current
+        ? pinFocusNode.current.value === ""
+        : !(target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement));
+    if (!backKeys.has(event.key) && !backspaceCloses) return;
+    event.preventDefault();
+    cancelPinPanel();
+  };
+
   const status = {
     state,
     storeName: client.storeName,
@@ -268,6 +312,7 @@ export function KelvoPairingScreen({
       {showPinPanel && (
         <PairingCodePanel
           message={state === "pairingRequired" ? client.lastErrorMessage : null}
+          refused={codeRefused}
           pendingStoreName={pendingStoreName}
           address={address}
           pin={pin}
@@ -320,6 +365,7 @@ export function KelvoPairingScreen({
       data-key={identityKey}
       data-layout={wide ? "wide" : "compact"}
       aria-busy={busy}
+      onKeyDown={closePinPanelOnBack}
     >
       <div
         className={wide ? "kps-wide" : "kps-compact"}
