@@ -3,7 +3,7 @@ import { EventEmitter } from "node:events";
 import { PassThrough } from "node:stream";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BrowserSupervisor } from "./browser-supervisor.ts";
-import type { HostLog } from "./host-log.ts";
+import type { SupervisionEvent } from "./supervision-events.ts";
 
 const url = "http://127.0.0.1:4000/";
 
@@ -61,17 +61,16 @@ class FakeBrowser extends EventEmitter {
 }
 
 let browsers: FakeBrowser[];
-let lines: string[];
+let events: SupervisionEvent[];
 let closed: number;
 let supervisor: BrowserSupervisor | null;
 
-const log: HostLog = {
-  level: "info",
-  info: (line) => lines.push(line),
-  error: (line, error) => lines.push(error === undefined ? line : `${line}: ${String(error)}`),
-  debug: () => undefined,
-  hide: () => undefined,
-};
+/** The events but the browser's own output. */
+function reported(): SupervisionEvent[] {
+  return events.filter((event) => event.kind !== "browser-output");
+}
+
+const mib = 1024 * 1024;
 
 let memoryBytes: number | null;
 
@@ -83,7 +82,7 @@ function supervise(windowed: boolean): BrowserSupervisor {
     args: ["--app=" + url],
     url,
     windowed,
-    log,
+    report: (event) => events.push(event),
     onWindowClosed: () => closed++,
     launch: () => {
       const browser = new FakeBrowser();
@@ -104,7 +103,7 @@ async function settle(): Promise<void> {
 beforeEach(() => {
   vi.useFakeTimers();
   browsers = [];
-  lines = [];
+  events = [];
   closed = 0;
   supervisor = null;
   memoryBytes = 300 * 1024 * 1024;
@@ -127,8 +126,16 @@ describe("the browser's supervision", () => {
     await settle();
     browsers[0]!.exit(1);
     await settle();
-    expect(lines[0]).toBe(
-      `[KelvoDesktopHost] No browser window could be opened: Chromium exited with code 1: [1:1:ERROR:ozone_platform_x11.cc(257)] Missing X server or $DISPLAY. Still serving ${url}: open it in Chromium; Ctrl+C stops.`,
+    expect(reported()[0]).toEqual({
+      kind: "no-window",
+      cause: { kind: "exited", code: 1, signal: null },
+      detail: "[1:1:ERROR:ozone_platform_x11.cc(257)] Missing X server or $DISPLAY",
+      url,
+    });
+    expect(reported().slice(1)).toEqual(
+      relaunched
+        ? [{ kind: "relaunch", cause: { kind: "no-window-yet" }, delayMs: 2_000, capped: null }]
+        : [],
     );
     await vi.advanceTimersByTimeAsync(2_000);
     expect(browsers.length).toBe(relaunched ? 2 : 1);
@@ -141,7 +148,7 @@ describe("the browser's supervision", () => {
     supervisor!.beat();
     browsers[0]!.exit(0);
     expect(closed).toBe(1);
-    expect(lines).toContain("[KelvoDesktopHost] The app window closed.");
+    expect(reported().at(-1)).toEqual({ kind: "window-closed" });
   });
 
   it("relaunches a kiosk browser that exits within seconds, then slows down past the cap", async () => {
@@ -150,14 +157,22 @@ describe("the browser's supervision", () => {
     for (let exit = 1; exit <= 5; exit++) {
       supervisor!.beat();
       browsers.at(-1)!.exit(null, "SIGSEGV");
-      expect(lines.at(-1)).toBe(
-        "[KelvoDesktopHost] Chromium was killed by SIGSEGV: relaunching it in 2 s.",
-      );
+      expect(reported().at(-1)).toEqual({
+        kind: "relaunch",
+        cause: { kind: "exited", code: null, signal: "SIGSEGV" },
+        delayMs: 2_000,
+        capped: null,
+      });
       await vi.advanceTimersByTimeAsync(2_000);
       expect(browsers.length).toBe(exit + 1);
     }
     browsers.at(-1)!.exit(1);
-    expect(lines.at(-1)).toContain("5 relaunches in the last 10 min: relaunching it in 300 s.");
+    expect(reported().at(-1)).toEqual({
+      kind: "relaunch",
+      cause: { kind: "exited", code: 1, signal: null },
+      delayMs: 300_000,
+      capped: { recentRelaunches: 5, windowMs: 600_000 },
+    });
     await vi.advanceTimersByTimeAsync(10_000);
     expect(browsers.length).toBe(6);
     await vi.advanceTimersByTimeAsync(290_000);
@@ -174,9 +189,10 @@ describe("the browser's supervision", () => {
     await vi.advanceTimersByTimeAsync(25_000);
     expect(browser.navigations()).toEqual([]);
     await vi.advanceTimersByTimeAsync(5_000);
-    expect(lines).toContain(
-      "[KelvoDesktopHost] No heartbeat from the page for 30 s: reloading the page.",
-    );
+    expect(reported().at(-1)).toEqual({
+      kind: "reload",
+      cause: { kind: "silent", silentMs: 30_000 },
+    });
     expect(browser.commands.map((c) => c.method)).toEqual([
       "Target.setDiscoverTargets",
       "Target.attachToTarget",
@@ -187,7 +203,7 @@ describe("the browser's supervision", () => {
     expect(browser.commands[1]!.params).toEqual({ targetId: "T1", flatten: true });
     // A page that beats again is left alone.
     supervisor!.beat();
-    expect(lines.at(-1)).toBe("[KelvoDesktopHost] The page is running again.");
+    expect(reported().at(-1)).toEqual({ kind: "page-running", again: true });
     await vi.advanceTimersByTimeAsync(25_000);
     expect(browser.navigations()).toEqual([url]);
   });
@@ -200,9 +216,10 @@ describe("the browser's supervision", () => {
     supervisor!.beat();
     browser.event("Target.targetCrashed", { targetId: "T1", status: "killed", errorCode: 9 });
     await settle();
-    expect(lines).toContain(
-      "[KelvoDesktopHost] The page's renderer ended (killed): reloading the page.",
-    );
+    expect(reported().at(-1)).toEqual({
+      kind: "reload",
+      cause: { kind: "renderer-ended", status: "killed" },
+    });
     expect(browser.navigations()).toEqual([url]);
   });
 
@@ -218,15 +235,36 @@ describe("the browser's supervision", () => {
     expect(browser.killedWith).toBeNull();
     await vi.advanceTimersByTimeAsync(1_000);
     expect(browser.killedWith).toBe("SIGKILL");
-    expect(lines).toContain(
-      "[KelvoDesktopHost] The page sent no heartbeat within 10 s of its reload: restarting the browser.",
-    );
-    expect(lines).toContain(
-      "[KelvoDesktopHost] Chromium was killed by SIGKILL: relaunching it in 2 s.",
-    );
+    await settle();
+    expect(reported().slice(-2)).toEqual([
+      { kind: "restart", cause: { kind: "reload-unanswered", graceMs: 10_000 } },
+      {
+        kind: "relaunch",
+        cause: { kind: "exited", code: null, signal: "SIGKILL" },
+        delayMs: 2_000,
+        capped: null,
+      },
+    ]);
     await vi.advanceTimersByTimeAsync(2_000);
     expect(browsers.length).toBe(2);
     expect(browser.navigations()).toEqual([url]);
+  });
+
+  it("lets a reload under way go when its browser exits, so the next browser is spared", async () => {
+    supervise(false);
+    await settle();
+    const first = browsers[0]!;
+    first.event("Target.targetCreated", { targetInfo: { targetId: "T1", type: "page" } });
+    supervisor!.beat();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(first.navigations()).toEqual([url]);
+    first.exit(null, "SIGSEGV");
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(browsers.length).toBe(2);
+    // Past the old reload's grace: the new browser has not beaten yet, and is left alone.
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(browsers[1]!.killedWith).toBeNull();
+    expect(reported().filter((event) => event.kind === "restart")).toEqual([]);
   });
 
   it("restarts the browser when its pipe cannot reload the page", async () => {
@@ -236,14 +274,15 @@ describe("the browser's supervision", () => {
     supervisor!.beat();
     browser.fromBrowser.destroy();
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(lines).toContain(
-      "[KelvoDesktopHost] The page could not be reloaded: Error: no control of the browser",
-    );
+    expect(reported()).toContainEqual({
+      kind: "restart",
+      cause: { kind: "reload-failed", error: new Error("no control of the browser") },
+    });
     expect(browser.killedWith).toBe("SIGKILL");
   });
 
   describe("the memory guard", () => {
-    const overBound = 1200 * 1024 * 1024;
+    const overBound = 1200 * mib;
 
     it("leaves a browser within its bound alone", async () => {
       supervise(false);
@@ -270,9 +309,9 @@ describe("the browser's supervision", () => {
       supervisor!.beat(true);
       await settle();
       expect(browser.navigations()).toEqual([url]);
-      expect(lines).toContain(
-        "[KelvoDesktopHost] The browser holds 1200 MiB, past its bound of 1024 MiB; the board is quiet: reloading the page.",
-      );
+      const reading = { bytes: overBound, limitBytes: 1024 * mib };
+      expect(reported()).toContainEqual({ kind: "memory-over", reading });
+      expect(reported().at(-1)).toEqual({ kind: "reload", cause: { kind: "memory", reading } });
     });
 
     it("restarts the browser when it is past its bound again soon after a reload", async () => {
@@ -293,7 +332,10 @@ describe("the browser's supervision", () => {
       await quietMinute();
       expect(browser.navigations()).toEqual([url]);
       expect(browser.killedWith).toBe("SIGKILL");
-      expect(lines.some((line) => line.includes("again soon after a reload"))).toBe(true);
+      expect(reported()).toContainEqual({
+        kind: "restart",
+        cause: { kind: "memory", reading: { bytes: overBound, limitBytes: 1024 * mib } },
+      });
     });
   });
 

@@ -19,6 +19,7 @@ import { defaultDataDirectory } from "./data-directory.ts";
 import { startDesktopHost, type DesktopHost } from "./desktop-host.ts";
 import { systemClipboardReader } from "./host-clipboard.ts";
 import { createHostLog, logDirectoryName } from "./host-log.ts";
+import { logSupervisionEvent } from "./supervision-log.ts";
 import { join, resolve } from "node:path";
 
 function readOptions(): CliOptions {
@@ -106,7 +107,7 @@ async function main(): Promise<void> {
     }),
     url: host.url,
     windowed: options.windowed,
-    log,
+    report: (event) => logSupervisionEvent(log, event),
     prepare: () => prepareBrowserProfile(profileDirectory),
     memoryLimitBytes: options.memoryLimitMb * 1024 * 1024,
     sampleMemory: processTreeBytes,
