@@ -63,6 +63,8 @@ class FakeBrowser extends EventEmitter {
 let browsers: FakeBrowser[];
 let events: SupervisionEvent[];
 let closed: number;
+/** Every signal sent to a browser's process group, by the browser's index. */
+let groupSignals: { browser: number; signal: NodeJS.Signals }[];
 let supervisor: BrowserSupervisor | null;
 
 /** The events but the browser's own output. */
@@ -84,6 +86,11 @@ function supervise(windowed: boolean): BrowserSupervisor {
     windowed,
     report: (event) => events.push(event),
     onWindowClosed: () => closed++,
+    signal: (child, signal) => {
+      const browser = child as unknown as FakeBrowser;
+      groupSignals.push({ browser: browsers.indexOf(browser), signal });
+      if (browser.exitCode === null && browser.signalCode === null) browser.kill(signal);
+    },
     launch: () => {
       const browser = new FakeBrowser();
       (browser as unknown as { pid: number }).pid = 1000 + browsers.length;
@@ -105,6 +112,7 @@ beforeEach(() => {
   browsers = [];
   events = [];
   closed = 0;
+  groupSignals = [];
   supervisor = null;
   memoryBytes = 300 * 1024 * 1024;
 });
@@ -279,6 +287,35 @@ describe("the browser's supervision", () => {
       cause: { kind: "reload-failed", error: new Error("no control of the browser") },
     });
     expect(browser.killedWith).toBe("SIGKILL");
+  });
+
+  it.each([
+    {
+      name: "a restart kills it",
+      act: async () => {
+        browsers[0]!.fromBrowser.destroy();
+        await vi.advanceTimersByTimeAsync(30_000);
+      },
+      signals: ["SIGKILL", "SIGKILL"],
+    },
+    {
+      name: "a browser that died has what it left killed",
+      act: async () => browsers[0]!.exit(null, "SIGSEGV"),
+      signals: ["SIGKILL"],
+    },
+    {
+      name: "a stop ends it",
+      act: async () => supervisor!.stop(),
+      signals: ["SIGTERM", "SIGKILL"],
+    },
+  ])("signals the browser's whole process group: $name", async ({ act, signals }) => {
+    supervise(false);
+    await settle();
+    supervisor!.beat();
+    await act();
+    await settle();
+    // The second signal of a restart or a stop is the sweep once the main process is gone.
+    expect(groupSignals).toEqual(signals.map((signal) => ({ browser: 0, signal })));
   });
 
   describe("the memory guard", () => {

@@ -16,6 +16,7 @@ import {
   relieveMemory,
   type MemoryGuardState,
 } from "./memory-policy.ts";
+import { signalProcessGroup } from "./process-group.ts";
 import { planRelaunch } from "./relaunch-budget.ts";
 import type { SupervisionCause, SupervisionEvent } from "./supervision-events.ts";
 
@@ -70,6 +71,8 @@ export interface BrowserSupervisorOptions {
   /** Run before each launch (the profile's settings). */
   readonly prepare?: () => Promise<void>;
   readonly launch?: (executable: string, args: readonly string[]) => ChildProcess;
+  /** Signals the browser and every process of its group; `signalProcessGroup` by default. */
+  readonly signal?: (child: ChildProcess, signal: NodeJS.Signals) => void;
   /** The browser grown past this many bytes is reloaded at a quiet moment; null: never. */
   readonly memoryLimitBytes?: number | null;
   /** The bytes of a browser process and its children; null when unknown. */
@@ -146,8 +149,12 @@ export class BrowserSupervisor {
     const browser = this._browser;
     if (browser === null) return;
     browser.pipe?.close();
-    const { child } = browser;
-    if (child.exitCode === null && child.signalCode === null) child.kill("SIGTERM");
+    // The whole group, even when the main process is gone: a stopped renderer would stay.
+    this._signal(browser.child, "SIGTERM");
+  }
+
+  private _signal(child: ChildProcess, signal: NodeJS.Signals): void {
+    (this._options.signal ?? signalProcessGroup)(child, signal);
   }
 
   private _report(event: SupervisionEvent): void {
@@ -197,6 +204,8 @@ export class BrowserSupervisor {
       this._ended(browser, { kind: "start-failed", message: error.message });
     });
     child.once("exit", (code, signal) => {
+      // What the browser leaves behind (a stopped renderer, a helper) must not outlive it.
+      this._signal(child, "SIGKILL");
       if (this._browser !== browser) return;
       this._browser = null;
       browser.pipe?.close();
@@ -353,6 +362,6 @@ export class BrowserSupervisor {
     if (browser === null) return;
     this._report({ kind: "restart", cause });
     browser.killedByUs = true;
-    browser.child.kill("SIGKILL");
+    this._signal(browser.child, "SIGKILL");
   }
 }
