@@ -74,11 +74,12 @@ async function host(
     discoveryPort?: number | null;
     appDir?: string;
     onPageBeat?: (quiet: boolean | null) => void;
+    dataDir?: string;
   } = {},
 ): Promise<DesktopHost> {
   const started = await startDesktopHost({
     port: 0,
-    dataDir,
+    dataDir: options.dataDir ?? dataDir,
     appDir: options.appDir ?? appDir,
     discoveryPort: options.discoveryPort ?? null,
     clipboardText: "from the host",
@@ -139,13 +140,19 @@ describe("the desktop host", () => {
   it("names the port in use instead of failing with the system's code", async () => {
     const first = await host();
     await expect(
-      startDesktopHost({ port: first.port, dataDir, appDir, discoveryPort: null }),
+      startDesktopHost({
+        port: first.port,
+        dataDir: join(root, "other data"),
+        appDir,
+        discoveryPort: null,
+      }),
     ).rejects.toThrow(`Port ${first.port} on 127.0.0.1 is already in use`);
   });
 
   it("hands each launch its own token", async () => {
     const first = launchDataOf((await get(await host(), "/")).body.toString());
-    const second = launchDataOf((await get(await host(), "/")).body.toString());
+    const other = await host({ dataDir: join(root, "other data") });
+    const second = launchDataOf((await get(other, "/")).body.toString());
     expect(first.token).not.toBe(second.token);
   });
 

@@ -23,6 +23,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo, Socket } from "node:net";
 import { join, resolve } from "node:path";
 import send from "send";
+import { lockDataFolder } from "./data-folder-lock.ts";
 import { HeartbeatEndpoint } from "./heartbeat-endpoint.ts";
 import { watchedWebSocketPort } from "./link-watch.ts";
 import {
@@ -102,6 +103,8 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
   const appDir = resolve(options.appDir);
   const mediaDir = join(dataDir, supportDirectoryName, mediaCacheDirectoryName);
   await mkdir(dataDir, { recursive: true, mode: 0o700 });
+  // Before the store is read: a second host on this folder would erase the first's writes.
+  const lock = await lockDataFolder(dataDir);
   const appBuilt = await isPlainFile(join(appDir, "index.html"));
 
   const platform = createNodePlatform({
@@ -246,7 +249,8 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       bridge.close();
       heartbeat.close();
       platform.http.close();
-      fail(error.code === "EADDRINUSE" ? new PortInUseError(options.port) : error);
+      const reason = error.code === "EADDRINUSE" ? new PortInUseError(options.port) : error;
+      void lock.release().finally(() => fail(reason));
     };
     server.once("error", failed);
     server.listen(options.port, loopbackAddress, () => {
@@ -270,7 +274,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
         bridge.close();
         heartbeat.close();
         platform.http.close();
-        server.close(() => done());
+        server.close(() => void lock.release().finally(done));
         for (const socket of sockets) socket.destroy();
       });
       return closing;
