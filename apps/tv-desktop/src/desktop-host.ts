@@ -27,9 +27,11 @@ import { lockDataFolder } from "./data-folder-lock.ts";
 import { HeartbeatEndpoint } from "./heartbeat-endpoint.ts";
 import { watchedWebSocketPort } from "./link-watch.ts";
 import {
+  answerContentSecurityPolicy,
   mediaContentType,
   mediaFileName,
   notBuiltPage,
+  notBuiltPageContentSecurityPolicy,
   pageContentSecurityPolicy,
   withLaunchData,
 } from "./page-files.ts";
@@ -77,8 +79,12 @@ export interface DesktopHost {
   close(): Promise<void>;
 }
 
-/** Headers on every answer: no sniffing, no framing, no referrer; never any CORS header. */
+/**
+ * Headers on every answer: no sniffing, no framing, no referrer, a policy that lets nothing
+ * load (index.html and media replace it with their own); never any CORS header.
+ */
 function setCommonHeaders(response: ServerResponse): void {
+  response.setHeader("Content-Security-Policy", answerContentSecurityPolicy);
   response.setHeader("X-Content-Type-Options", "nosniff");
   response.setHeader("X-Frame-Options", "DENY");
   response.setHeader("Referrer-Policy", "no-referrer");
@@ -141,6 +147,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       response.writeHead(503, {
         "Content-Type": "text/html; charset=utf-8",
         "Cache-Control": "no-store",
+        "Content-Security-Policy": notBuiltPageContentSecurityPolicy,
       });
       response.end(request.method === "HEAD" ? undefined : notBuiltPage(appDir));
       return;
