@@ -207,6 +207,12 @@ describe("the host's supervision of Chromium", () => {
         await callBoard(page).waitFor();
         await waitForBoardTruth(page, till);
       });
+      // The kiosk's page got its token through the pipe: a GET by any other program has none.
+      const address = /Serving (\S+) \(data in/.exec(host.lines.join("\n"))?.[1];
+      expect(address).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+      const served = await (await fetch(address!)).text();
+      expect(served).toContain("<head");
+      expect(served).not.toContain("kelvo-launch");
       const boardShowsTheTill = () =>
         onHostPage(host.profile, async (page) => void (await waitForBoardTruth(page, till)));
 

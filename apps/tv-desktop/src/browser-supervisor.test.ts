@@ -13,7 +13,9 @@ class FakeBrowser extends EventEmitter {
   readonly toBrowser = new PassThrough();
   readonly fromBrowser = new PassThrough();
   readonly stdio = [null, null, this.stderr, this.toBrowser, this.fromBrowser];
-  readonly commands: { method: string; params: Record<string, unknown> }[] = [];
+  readonly commands: { method: string; params: Record<string, unknown>; sessionId?: string }[] = [];
+  /** Answers Target.attachToTarget without a session: a page that cannot be attached. */
+  refusesAttach = false;
   exitCode: number | null = null;
   signalCode: NodeJS.Signals | null = null;
   killedWith: string | null = null;
@@ -29,10 +31,19 @@ class FakeBrowser extends EventEmitter {
           id: number;
           method: string;
           params: Record<string, unknown>;
+          sessionId?: string;
         };
         pending = pending.slice(end + 1);
-        this.commands.push({ method: message.method, params: message.params });
-        const result = message.method === "Target.attachToTarget" ? { sessionId: "S1" } : {};
+        this.commands.push({
+          method: message.method,
+          params: message.params,
+          ...(message.sessionId === undefined ? {} : { sessionId: message.sessionId }),
+        });
+        const results: Record<string, object> = {
+          "Target.attachToTarget": this.refusesAttach ? {} : { sessionId: "S1" },
+          "Target.getTargets": { targetInfos: [{ targetId: "T1", type: "page" }] },
+        };
+        const result = results[message.method] ?? {};
         this.fromBrowser.write(`${JSON.stringify({ id: message.id, result })}\0`);
       }
     });
@@ -75,9 +86,11 @@ function reported(): SupervisionEvent[] {
 const mib = 1024 * 1024;
 
 let memoryBytes: number | null;
+let attachRefused: boolean;
 
-function supervise(windowed: boolean): BrowserSupervisor {
+function supervise(windowed: boolean, launchData?: () => string): BrowserSupervisor {
   supervisor = new BrowserSupervisor({
+    ...(launchData === undefined ? {} : { launchData }),
     memoryLimitBytes: 1024 * 1024 * 1024,
     sampleMemory: async () => memoryBytes,
     executable: "/usr/bin/chromium",
@@ -93,6 +106,7 @@ function supervise(windowed: boolean): BrowserSupervisor {
     },
     launch: () => {
       const browser = new FakeBrowser();
+      browser.refusesAttach = attachRefused;
       (browser as unknown as { pid: number }).pid = 1000 + browsers.length;
       browsers.push(browser);
       return browser as unknown as ChildProcess;
@@ -115,6 +129,7 @@ beforeEach(() => {
   groupSignals = [];
   supervisor = null;
   memoryBytes = 300 * 1024 * 1024;
+  attachRefused = false;
 });
 afterEach(() => {
   supervisor?.stop();
@@ -316,6 +331,45 @@ describe("the browser's supervision", () => {
     await settle();
     // The second signal of a restart or a stop is the sweep once the main process is gone.
     expect(groupSignals).toEqual(signals.map((signal) => ({ browser: 0, signal })));
+  });
+
+  describe("the launch data handed over through the pipe", () => {
+    const launchJson = '{"bridge_url":"ws://127.0.0.1:4000/bridge","token":"secret"}';
+
+    it("gives the page its launch data before sending it to the board, and reloads in that session", async () => {
+      supervise(false, () => launchJson);
+      await settle();
+      const browser = browsers[0]!;
+      expect(browser.commands.map((c) => [c.method, c.sessionId ?? null])).toEqual([
+        ["Target.setDiscoverTargets", null],
+        ["Target.getTargets", null],
+        ["Target.attachToTarget", null],
+        ["Page.enable", "S1"],
+        ["Page.addScriptToEvaluateOnNewDocument", "S1"],
+        ["Page.navigate", "S1"],
+      ]);
+      expect(String(browser.commands[4]!.params.source)).toContain(JSON.stringify(launchJson));
+      expect(browser.navigations()).toEqual([url]);
+      supervisor!.beat();
+      browser.event("Target.targetCrashed", { targetId: "T1", status: "crashed" });
+      await settle();
+      // The same session, still attached: its script serves the reloaded page too.
+      expect(browser.commands.slice(6).map((c) => [c.method, c.sessionId ?? null])).toEqual([
+        ["Page.navigate", "S1"],
+      ]);
+    });
+
+    it("restarts a browser whose page cannot be given its launch data", async () => {
+      attachRefused = true;
+      supervise(false, () => launchJson);
+      await settle();
+      expect(browsers[0]!.killedWith).toBe("SIGKILL");
+      expect(browsers[0]!.navigations()).toEqual([]);
+      expect(reported()).toContainEqual({
+        kind: "restart",
+        cause: { kind: "page-not-opened", error: new Error("the page could not be attached") },
+      });
+    });
   });
 
   describe("the memory guard", () => {

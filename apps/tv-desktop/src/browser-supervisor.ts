@@ -8,6 +8,7 @@ import { createInterface } from "node:readline";
 import type { Readable, Writable } from "node:stream";
 import { launchBrowser } from "./browser-launcher.ts";
 import { DevToolsPipe } from "./devtools-pipe.ts";
+import { handOverLaunchData } from "./page-handoff.ts";
 import { DisposableSet, type Disposable } from "./disposable-set.ts";
 import {
   initialMemoryGuard,
@@ -79,6 +80,12 @@ export interface BrowserSupervisorOptions {
   readonly sampleMemory?: (pid: number) => Promise<number | null>;
   readonly now?: () => number;
   readonly timing?: Partial<SupervisionTiming>;
+  /**
+   * The page's launch data (the launch element's JSON text), handed over through the pipe:
+   * the browser is then launched on a blank page and sent to `url` once its page session
+   * holds it. Without it the page's HTML carries its launch data itself.
+   */
+  readonly launchData?: () => string;
 }
 
 /** Lines of the browser's stderr kept to explain an exit. */
@@ -91,6 +98,8 @@ interface LaunchedBrowser {
   readonly errorLines: string[];
   pipe: DevToolsPipe | null;
   pageTargetId: string | null;
+  /** The page's session kept attached for the launch data's handover; null without one. */
+  pageSession: string | null;
   lastBeatAt: number | null;
   beatSinceLaunch: boolean;
   killedByUs: boolean;
@@ -179,6 +188,7 @@ export class BrowserSupervisor {
       errorLines: [],
       pipe: null,
       pageTargetId: null,
+      pageSession: null,
       lastBeatAt: null,
       beatSinceLaunch: false,
       killedByUs: false,
@@ -228,7 +238,47 @@ export class BrowserSupervisor {
         this._recover({ kind: "renderer-ended", status });
       }
     });
-    pipe.send("Target.setDiscoverTargets", { discover: true }).catch(() => undefined);
+    const discovering = pipe.send("Target.setDiscoverTargets", { discover: true });
+    const launchData = this._options.launchData;
+    if (launchData === undefined) {
+      discovering.catch(() => undefined);
+      return;
+    }
+    discovering
+      .then(() => this._openPage(browser, pipe, launchData()))
+      .catch((error: unknown) => {
+        // A page that cannot get its launch data would never beat: start afresh.
+        if (this._browser === browser) this._restartBrowser({ kind: "page-not-opened", error });
+      });
+  }
+
+  /** Attaches to the page for good, hands it its launch data, then opens the board. */
+  private async _openPage(
+    browser: LaunchedBrowser,
+    pipe: DevToolsPipe,
+    launchJson: string,
+  ): Promise<void> {
+    const sessionId = await this._attachToPage(browser, pipe);
+    await handOverLaunchData(pipe, sessionId, this._options.url, launchJson);
+    browser.pageSession = sessionId;
+    await pipe.send("Page.navigate", { url: this._options.url }, sessionId);
+  }
+
+  private async _attachToPage(browser: LaunchedBrowser, pipe: DevToolsPipe): Promise<string> {
+    let targetId = browser.pageTargetId;
+    if (targetId === null) {
+      const { targetInfos } = (await pipe.send("Target.getTargets")) as {
+        targetInfos?: { targetId: string; type: string }[];
+      };
+      targetId = targetInfos?.find((info) => info.type === "page")?.targetId ?? null;
+      if (targetId === null) throw new Error("the browser has no page");
+    }
+    const { sessionId } = (await pipe.send("Target.attachToTarget", {
+      targetId,
+      flatten: true,
+    })) as { sessionId?: string };
+    if (typeof sessionId !== "string") throw new Error("the page could not be attached");
+    return sessionId;
   }
 
   private _ended(browser: LaunchedBrowser, cause: SupervisionCause, closedByPerson = false): void {
@@ -338,20 +388,13 @@ export class BrowserSupervisor {
   private async _reloadPage(browser: LaunchedBrowser): Promise<void> {
     const pipe = browser.pipe;
     if (pipe === null || pipe.closed) throw new Error("no control of the browser");
-    let targetId = browser.pageTargetId;
-    if (targetId === null) {
-      const { targetInfos } = (await pipe.send("Target.getTargets")) as {
-        targetInfos?: { targetId: string; type: string }[];
-      };
-      targetId = targetInfos?.find((info) => info.type === "page")?.targetId ?? null;
-      if (targetId === null) throw new Error("the browser has no page");
-    }
-    const { sessionId } = (await pipe.send("Target.attachToTarget", {
-      targetId,
-      flatten: true,
-    })) as { sessionId?: string };
-    if (typeof sessionId !== "string") throw new Error("the page could not be attached");
     // Navigating works on a crashed page too, where a reload has nothing to reload.
+    if (browser.pageSession !== null) {
+      // The session that hands over the launch data stays attached.
+      await pipe.send("Page.navigate", { url: this._options.url }, browser.pageSession);
+      return;
+    }
+    const sessionId = await this._attachToPage(browser, pipe);
     await pipe.send("Page.navigate", { url: this._options.url }, sessionId);
     await pipe.send("Target.detachFromTarget", { sessionId }).catch(() => undefined);
   }

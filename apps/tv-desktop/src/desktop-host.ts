@@ -4,7 +4,12 @@
 
 import type { KelvoLogger } from "@kelvo/mesh-client";
 import { componentLogger, mediaCacheDirectoryName } from "@kelvo/mesh-client";
-import { bridgePath, heartbeatPath, type KelvoLaunchData } from "@kelvo/platform/bridge";
+import {
+  bridgePath,
+  heartbeatPath,
+  launchDataToJson,
+  type KelvoLaunchData,
+} from "@kelvo/platform/bridge";
 import {
   KelvoBridgeServer,
   createBridgeToken,
@@ -53,6 +58,12 @@ export interface DesktopHostOptions {
   readonly onEvent?: (line: string) => void;
   /** Told of each heartbeat of a page this host launched, and whether its board is quiet. */
   readonly onPageBeat?: (quiet: boolean | null) => void;
+  /**
+   * Whether index.html carries the launch data (the token); true by default. A host that
+   * opens the browser itself serves it without, and hands it to its own page through the
+   * browser's pipe (`launchDataJson`), so no other local program can read it with a GET.
+   */
+  readonly launchDataInPage?: boolean;
 }
 
 /** The host's port is taken by another program. */
@@ -76,6 +87,10 @@ export interface DesktopHost {
   readonly appBuilt: boolean;
   /** The launch token: for the log to hide, never to show. */
   readonly token: string;
+  /** The launch element's JSON text, token included: for the browser's pipe only. */
+  launchDataJson(): string;
+  /** From now on index.html carries the launch data, for a page opened by hand. */
+  serveLaunchDataInPage(): void;
   close(): Promise<void>;
 }
 
@@ -133,6 +148,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     ...(options.logger === undefined ? {} : { logger: options.logger }),
   });
 
+  let launchDataInPage = options.launchDataInPage ?? true;
   const launchData = (): KelvoLaunchData => ({
     bridgeUrl: `ws://${loopbackAddress}:${port}${bridgePath}`,
     token,
@@ -152,7 +168,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       response.end(request.method === "HEAD" ? undefined : notBuiltPage(appDir));
       return;
     }
-    const body = Buffer.from(withLaunchData(html, launchData()), "utf8");
+    const body = Buffer.from(launchDataInPage ? withLaunchData(html, launchData()) : html, "utf8");
     response.writeHead(200, {
       "Content-Type": "text/html; charset=utf-8",
       "Content-Length": body.length,
@@ -276,6 +292,10 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     appDir,
     appBuilt,
     token,
+    launchDataJson: () => launchDataToJson(launchData()),
+    serveLaunchDataInPage: () => {
+      launchDataInPage = true;
+    },
     close: () => {
       closing ??= new Promise<void>((done) => {
         bridge.close();

@@ -44,6 +44,11 @@ async function main(): Promise<void> {
   const log = createHostLog({ directory: join(dataDir, logDirectoryName), level });
   let host: DesktopHost;
   let supervisor: BrowserSupervisor | null = null;
+  // Known before the first request: a page this host opens gets its token through the
+  // browser's pipe, never in index.html, which any local program may read.
+  const executable = options.noBrowser ? null : findBrowser();
+  const noDisplay = missingDisplay();
+  const opensBrowser = executable !== null && noDisplay === null;
   try {
     host = await startDesktopHost({
       port: options.port,
@@ -54,6 +59,7 @@ async function main(): Promise<void> {
       logger: (line: string) => log.debug(line),
       onEvent: (line: string) => log.info(line),
       onPageBeat: (quiet) => supervisor?.beat(quiet),
+      launchDataInPage: !opensBrowser,
     });
   } catch (error) {
     log.error("Kelvo TV could not start", error);
@@ -81,7 +87,6 @@ async function main(): Promise<void> {
   process.stdout.write(`Kelvo TV: ${host.url}\n`);
 
   if (options.noBrowser) return;
-  const executable = findBrowser();
   if (executable === null) {
     log.error(
       noBrowserWindowLine(
@@ -91,7 +96,6 @@ async function main(): Promise<void> {
     );
     return;
   }
-  const noDisplay = missingDisplay();
   if (noDisplay !== null) {
     log.error(noBrowserWindowLine(noDisplay, host.url));
     return;
@@ -100,14 +104,20 @@ async function main(): Promise<void> {
   supervisor = new BrowserSupervisor({
     executable,
     args: browserArguments({
-      url: host.url,
+      // Sent to the page through the pipe once its launch data can be handed over there.
+      url: "about:blank",
       profileDirectory,
       runningAsRoot: isRunningAsRoot(),
       windowed: options.windowed,
     }),
     url: host.url,
     windowed: options.windowed,
-    report: (event) => logSupervisionEvent(log, event),
+    report: (event) => {
+      logSupervisionEvent(log, event);
+      // The line tells a person to open the address by hand: that page needs its token.
+      if (event.kind === "no-window") host.serveLaunchDataInPage();
+    },
+    launchData: () => host.launchDataJson(),
     prepare: () => prepareBrowserProfile(profileDirectory),
     memoryLimitBytes: options.memoryLimitMb * 1024 * 1024,
     sampleMemory: processTreeBytes,

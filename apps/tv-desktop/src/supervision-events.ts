@@ -18,7 +18,9 @@ export type SupervisionCause =
   /** Past the memory bound at a quiet moment (a restart: again soon after a reload). */
   | { readonly kind: "memory"; readonly reading: MemoryReading }
   | { readonly kind: "reload-unanswered"; readonly graceMs: number }
-  | { readonly kind: "reload-failed"; readonly error: unknown };
+  | { readonly kind: "reload-failed"; readonly error: unknown }
+  /** The page could not be opened with its launch data through the pipe. */
+  | { readonly kind: "page-not-opened"; readonly error: unknown };
 
 export type SupervisionEvent =
   /** The page beat for the first time since the launch, or again after a reload. */

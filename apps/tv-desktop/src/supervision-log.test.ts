@@ -95,6 +95,14 @@ describe("the supervision's log lines", () => {
       line: "[KelvoDesktopHost] The page could not be reloaded: no page",
     },
     {
+      event: {
+        kind: "restart",
+        cause: { kind: "page-not-opened", error: new Error("the browser has no page") },
+      },
+      level: "error",
+      line: "[KelvoDesktopHost] The page could not be opened through the browser's pipe, restarting the browser: the browser has no page",
+    },
+    {
       event: { kind: "memory-over", reading },
       level: "debug",
       line: "[KelvoDesktopHost] The browser holds 1200 MiB, past its bound of 1024 MiB.",

@@ -35,6 +35,8 @@ export function describeCause(cause: SupervisionCause): string {
       return `The page sent no heartbeat within ${seconds(cause.graceMs)} s of its reload`;
     case "reload-failed":
       return "The page could not be reloaded";
+    case "page-not-opened":
+      return "The page could not be opened through the browser's pipe";
   }
 }
 
@@ -79,6 +81,13 @@ export function supervisionLogEntry(event: SupervisionEvent): LogEntry {
       };
     }
     case "restart":
+      if (event.cause.kind === "page-not-opened") {
+        return {
+          level: "error",
+          line: `${prefix} ${describeCause(event.cause)}, restarting the browser`,
+          error: event.cause.error,
+        };
+      }
       if (event.cause.kind === "reload-failed") {
         return {
           level: "error",
