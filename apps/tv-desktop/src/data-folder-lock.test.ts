@@ -1,6 +1,8 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { once } from "node:events";
 import { tmpdir } from "node:os";
+import { createInterface } from "node:readline";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
@@ -62,6 +64,27 @@ describe("the data folder's lock", () => {
     await ended(other);
     const taken = await lock();
     expect(JSON.parse(await readFile(taken.path, "utf8")).pid).toBe(process.pid);
+  });
+
+  it("is not kept by a holder that is only a zombie nobody has reaped", async () => {
+    // The holder's parent becomes a sleep that never waits for it: once it ends, /proc
+    // keeps listing it, with its start time, as a zombie.
+    const parent = spawn("sh", ["-c", "sleep 0.5 & echo $!; exec sleep 600"], {
+      stdio: ["ignore", "pipe", "ignore"],
+    });
+    children.push(parent);
+    const [line] = await once(createInterface({ input: parent.stdout! }), "line");
+    const holder = Number(line);
+    await writeLock(await currentHolder(holder));
+    await expect(lockDataFolder(folder)).rejects.toBeInstanceOf(DataFolderInUseError);
+    let state = "";
+    for (let attempt = 0; attempt < 400 && state !== "Z"; attempt++) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      const stat = await readFile(`/proc/${holder}/stat`, "utf8");
+      state = stat.slice(stat.lastIndexOf(")") + 2, stat.lastIndexOf(")") + 3);
+    }
+    expect(state).toBe("Z");
+    await lock();
   });
 
   it("refuses this very process a second time", async () => {

@@ -52,11 +52,16 @@ async function bootId(): Promise<string | null> {
   return (await readText("/proc/sys/kernel/random/boot_id"))?.trim() ?? null;
 }
 
-/** Field 22 of /proc/<pid>/stat, after the command name (which may hold spaces). */
+/**
+ * Field 22 of /proc/<pid>/stat (after the command name, which may hold spaces), or null
+ * when there is no such process or only its zombie, which holds nothing any more.
+ */
 async function startTicks(pid: number): Promise<string | null> {
   const stat = await readText(`/proc/${pid}/stat`);
   if (stat === null) return null;
-  return stat.slice(stat.lastIndexOf(")") + 2).split(" ")[19] ?? null;
+  const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+  if (fields[0] === "Z" || fields[0] === "X") return null;
+  return fields[19] ?? null;
 }
 
 export async function currentHolder(pid = process.pid): Promise<LockHolder> {
