@@ -56,6 +56,16 @@ async function browserProcesses(profile: string): Promise<{ pid: number; type: s
   return found;
 }
 
+/** Whether a process has ended: gone, or a zombie not reaped yet. */
+async function processEnded(pid: number): Promise<boolean> {
+  try {
+    const stat = await readFile(`/proc/${pid}/stat`, "utf8");
+    return stat.slice(stat.lastIndexOf(")") + 2).startsWith("Z");
+  } catch {
+    return true;
+  }
+}
+
 async function signal(profile: string, type: string, name: NodeJS.Signals): Promise<number> {
   const targets = (await browserProcesses(profile)).filter((process) => process.type === type);
   for (const target of targets) {
@@ -197,6 +207,12 @@ describe("the host's supervision of Chromium", () => {
         await callBoard(page).waitFor();
         await waitForBoardTruth(page, till);
       });
+      // The kiosk's page got its token through the pipe: a GET by any other program has none.
+      const address = /Serving (\S+) \(data in/.exec(host.lines.join("\n"))?.[1];
+      expect(address).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+      const served = await (await fetch(address!)).text();
+      expect(served).toContain("<head");
+      expect(served).not.toContain("kelvo-launch");
       const boardShowsTheTill = () =>
         onHostPage(host.profile, async (page) => void (await waitForBoardTruth(page, till)));
 
@@ -205,12 +221,18 @@ describe("the host's supervision of Chromium", () => {
       await host.waitForLine("The page is running again.");
       await boardShowsTheTill();
 
-      // A page whose event loop stops: its renderer is frozen, so the reload cannot help.
+      // A browser whose event loops stop: frozen, the reload cannot help, and the restart
+      // must take every process of the old browser along, stopped ones included.
+      const frozen = await browserProcesses(host.profile);
       expect(await signal(host.profile, "renderer", "SIGSTOP")).toBeGreaterThan(0);
+      expect(await signal(host.profile, "utility", "SIGSTOP")).toBeGreaterThan(0);
       await host.waitForLine("No heartbeat from the page for");
       await host.waitForLine("of its reload: restarting the browser.");
       await host.waitForLine(running, 2);
       await boardShowsTheTill();
+      const left = [];
+      for (const old of frozen) if (!(await processEnded(old.pid))) left.push(old);
+      expect(left).toEqual([]);
 
       // That restart was the first relaunch; four more are quick, the next one waits.
       for (let relaunch = 2; relaunch <= 5; relaunch++) {

@@ -166,8 +166,12 @@ export function missingDisplay(
 
 /**
  * Starts the browser with its DevTools pipe on file descriptors 3 and 4. Its stderr is kept
- * (the last lines say why it could not start); its stdout is not ours to show.
+ * (the last lines say why it could not start); its stdout is not ours to show. Detached: it
+ * leads its own process group, which `signalProcessGroup` ends whole.
  */
 export function launchBrowser(executable: string, args: readonly string[]): ChildProcess {
-  return spawn(executable, [...args], { stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"] });
+  return spawn(executable, [...args], {
+    stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"],
+    detached: true,
+  });
 }

@@ -3,7 +3,7 @@ import { EventEmitter } from "node:events";
 import { PassThrough } from "node:stream";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BrowserSupervisor } from "./browser-supervisor.ts";
-import type { HostLog } from "./host-log.ts";
+import type { SupervisionEvent } from "./supervision-events.ts";
 
 const url = "http://127.0.0.1:4000/";
 
@@ -13,7 +13,9 @@ class FakeBrowser extends EventEmitter {
   readonly toBrowser = new PassThrough();
   readonly fromBrowser = new PassThrough();
   readonly stdio = [null, null, this.stderr, this.toBrowser, this.fromBrowser];
-  readonly commands: { method: string; params: Record<string, unknown> }[] = [];
+  readonly commands: { method: string; params: Record<string, unknown>; sessionId?: string }[] = [];
+  /** Answers Target.attachToTarget without a session: a page that cannot be attached. */
+  refusesAttach = false;
   exitCode: number | null = null;
   signalCode: NodeJS.Signals | null = null;
   killedWith: string | null = null;
@@ -29,10 +31,19 @@ class FakeBrowser extends EventEmitter {
           id: number;
           method: string;
           params: Record<string, unknown>;
+          sessionId?: string;
         };
         pending = pending.slice(end + 1);
-        this.commands.push({ method: message.method, params: message.params });
-        const result = message.method === "Target.attachToTarget" ? { sessionId: "S1" } : {};
+        this.commands.push({
+          method: message.method,
+          params: message.params,
+          ...(message.sessionId === undefined ? {} : { sessionId: message.sessionId }),
+        });
+        const results: Record<string, object> = {
+          "Target.attachToTarget": this.refusesAttach ? {} : { sessionId: "S1" },
+          "Target.getTargets": { targetInfos: [{ targetId: "T1", type: "page" }] },
+        };
+        const result = results[message.method] ?? {};
         this.fromBrowser.write(`${JSON.stringify({ id: message.id, result })}\0`);
       }
     });
@@ -61,32 +72,41 @@ class FakeBrowser extends EventEmitter {
 }
 
 let browsers: FakeBrowser[];
-let lines: string[];
+let events: SupervisionEvent[];
 let closed: number;
+/** Every signal sent to a browser's process group, by the browser's index. */
+let groupSignals: { browser: number; signal: NodeJS.Signals }[];
 let supervisor: BrowserSupervisor | null;
 
-const log: HostLog = {
-  level: "info",
-  info: (line) => lines.push(line),
-  error: (line, error) => lines.push(error === undefined ? line : `${line}: ${String(error)}`),
-  debug: () => undefined,
-  hide: () => undefined,
-};
+/** The events but the browser's own output. */
+function reported(): SupervisionEvent[] {
+  return events.filter((event) => event.kind !== "browser-output");
+}
+
+const mib = 1024 * 1024;
 
 let memoryBytes: number | null;
+let attachRefused: boolean;
 
-function supervise(windowed: boolean): BrowserSupervisor {
+function supervise(windowed: boolean, launchData?: () => string): BrowserSupervisor {
   supervisor = new BrowserSupervisor({
+    ...(launchData === undefined ? {} : { launchData }),
     memoryLimitBytes: 1024 * 1024 * 1024,
     sampleMemory: async () => memoryBytes,
     executable: "/usr/bin/chromium",
     args: ["--app=" + url],
     url,
     windowed,
-    log,
+    report: (event) => events.push(event),
     onWindowClosed: () => closed++,
+    signal: (child, signal) => {
+      const browser = child as unknown as FakeBrowser;
+      groupSignals.push({ browser: browsers.indexOf(browser), signal });
+      if (browser.exitCode === null && browser.signalCode === null) browser.kill(signal);
+    },
     launch: () => {
       const browser = new FakeBrowser();
+      browser.refusesAttach = attachRefused;
       (browser as unknown as { pid: number }).pid = 1000 + browsers.length;
       browsers.push(browser);
       return browser as unknown as ChildProcess;
@@ -104,10 +124,12 @@ async function settle(): Promise<void> {
 beforeEach(() => {
   vi.useFakeTimers();
   browsers = [];
-  lines = [];
+  events = [];
   closed = 0;
+  groupSignals = [];
   supervisor = null;
   memoryBytes = 300 * 1024 * 1024;
+  attachRefused = false;
 });
 afterEach(() => {
   supervisor?.stop();
@@ -127,8 +149,16 @@ describe("the browser's supervision", () => {
     await settle();
     browsers[0]!.exit(1);
     await settle();
-    expect(lines[0]).toBe(
-      `[KelvoDesktopHost] No browser window could be opened: Chromium exited with code 1: [1:1:ERROR:ozone_platform_x11.cc(257)] Missing X server or $DISPLAY. Still serving ${url}: open it in Chromium; Ctrl+C stops.`,
+    expect(reported()[0]).toEqual({
+      kind: "no-window",
+      cause: { kind: "exited", code: 1, signal: null },
+      detail: "[1:1:ERROR:ozone_platform_x11.cc(257)] Missing X server or $DISPLAY",
+      url,
+    });
+    expect(reported().slice(1)).toEqual(
+      relaunched
+        ? [{ kind: "relaunch", cause: { kind: "no-window-yet" }, delayMs: 2_000, capped: null }]
+        : [],
     );
     await vi.advanceTimersByTimeAsync(2_000);
     expect(browsers.length).toBe(relaunched ? 2 : 1);
@@ -141,7 +171,7 @@ describe("the browser's supervision", () => {
     supervisor!.beat();
     browsers[0]!.exit(0);
     expect(closed).toBe(1);
-    expect(lines).toContain("[KelvoDesktopHost] The app window closed.");
+    expect(reported().at(-1)).toEqual({ kind: "window-closed" });
   });
 
   it("relaunches a kiosk browser that exits within seconds, then slows down past the cap", async () => {
@@ -150,14 +180,22 @@ describe("the browser's supervision", () => {
     for (let exit = 1; exit <= 5; exit++) {
       supervisor!.beat();
       browsers.at(-1)!.exit(null, "SIGSEGV");
-      expect(lines.at(-1)).toBe(
-        "[KelvoDesktopHost] Chromium was killed by SIGSEGV: relaunching it in 2 s.",
-      );
+      expect(reported().at(-1)).toEqual({
+        kind: "relaunch",
+        cause: { kind: "exited", code: null, signal: "SIGSEGV" },
+        delayMs: 2_000,
+        capped: null,
+      });
       await vi.advanceTimersByTimeAsync(2_000);
       expect(browsers.length).toBe(exit + 1);
     }
     browsers.at(-1)!.exit(1);
-    expect(lines.at(-1)).toContain("5 relaunches in the last 10 min: relaunching it in 300 s.");
+    expect(reported().at(-1)).toEqual({
+      kind: "relaunch",
+      cause: { kind: "exited", code: 1, signal: null },
+      delayMs: 300_000,
+      capped: { recentRelaunches: 5, windowMs: 600_000 },
+    });
     await vi.advanceTimersByTimeAsync(10_000);
     expect(browsers.length).toBe(6);
     await vi.advanceTimersByTimeAsync(290_000);
@@ -174,9 +212,10 @@ describe("the browser's supervision", () => {
     await vi.advanceTimersByTimeAsync(25_000);
     expect(browser.navigations()).toEqual([]);
     await vi.advanceTimersByTimeAsync(5_000);
-    expect(lines).toContain(
-      "[KelvoDesktopHost] No heartbeat from the page for 30 s: reloading the page.",
-    );
+    expect(reported().at(-1)).toEqual({
+      kind: "reload",
+      cause: { kind: "silent", silentMs: 30_000 },
+    });
     expect(browser.commands.map((c) => c.method)).toEqual([
       "Target.setDiscoverTargets",
       "Target.attachToTarget",
@@ -187,7 +226,7 @@ describe("the browser's supervision", () => {
     expect(browser.commands[1]!.params).toEqual({ targetId: "T1", flatten: true });
     // A page that beats again is left alone.
     supervisor!.beat();
-    expect(lines.at(-1)).toBe("[KelvoDesktopHost] The page is running again.");
+    expect(reported().at(-1)).toEqual({ kind: "page-running", again: true });
     await vi.advanceTimersByTimeAsync(25_000);
     expect(browser.navigations()).toEqual([url]);
   });
@@ -200,9 +239,10 @@ describe("the browser's supervision", () => {
     supervisor!.beat();
     browser.event("Target.targetCrashed", { targetId: "T1", status: "killed", errorCode: 9 });
     await settle();
-    expect(lines).toContain(
-      "[KelvoDesktopHost] The page's renderer ended (killed): reloading the page.",
-    );
+    expect(reported().at(-1)).toEqual({
+      kind: "reload",
+      cause: { kind: "renderer-ended", status: "killed" },
+    });
     expect(browser.navigations()).toEqual([url]);
   });
 
@@ -218,15 +258,36 @@ describe("the browser's supervision", () => {
     expect(browser.killedWith).toBeNull();
     await vi.advanceTimersByTimeAsync(1_000);
     expect(browser.killedWith).toBe("SIGKILL");
-    expect(lines).toContain(
-      "[KelvoDesktopHost] The page sent no heartbeat within 10 s of its reload: restarting the browser.",
-    );
-    expect(lines).toContain(
-      "[KelvoDesktopHost] Chromium was killed by SIGKILL: relaunching it in 2 s.",
-    );
+    await settle();
+    expect(reported().slice(-2)).toEqual([
+      { kind: "restart", cause: { kind: "reload-unanswered", graceMs: 10_000 } },
+      {
+        kind: "relaunch",
+        cause: { kind: "exited", code: null, signal: "SIGKILL" },
+        delayMs: 2_000,
+        capped: null,
+      },
+    ]);
     await vi.advanceTimersByTimeAsync(2_000);
     expect(browsers.length).toBe(2);
     expect(browser.navigations()).toEqual([url]);
+  });
+
+  it("lets a reload under way go when its browser exits, so the next browser is spared", async () => {
+    supervise(false);
+    await settle();
+    const first = browsers[0]!;
+    first.event("Target.targetCreated", { targetInfo: { targetId: "T1", type: "page" } });
+    supervisor!.beat();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(first.navigations()).toEqual([url]);
+    first.exit(null, "SIGSEGV");
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(browsers.length).toBe(2);
+    // Past the old reload's grace: the new browser has not beaten yet, and is left alone.
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(browsers[1]!.killedWith).toBeNull();
+    expect(reported().filter((event) => event.kind === "restart")).toEqual([]);
   });
 
   it("restarts the browser when its pipe cannot reload the page", async () => {
@@ -236,14 +297,83 @@ describe("the browser's supervision", () => {
     supervisor!.beat();
     browser.fromBrowser.destroy();
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(lines).toContain(
-      "[KelvoDesktopHost] The page could not be reloaded: Error: no control of the browser",
-    );
+    expect(reported()).toContainEqual({
+      kind: "restart",
+      cause: { kind: "reload-failed", error: new Error("no control of the browser") },
+    });
     expect(browser.killedWith).toBe("SIGKILL");
   });
 
+  it.each([
+    {
+      name: "a restart kills it",
+      act: async () => {
+        browsers[0]!.fromBrowser.destroy();
+        await vi.advanceTimersByTimeAsync(30_000);
+      },
+      signals: ["SIGKILL", "SIGKILL"],
+    },
+    {
+      name: "a browser that died has what it left killed",
+      act: async () => browsers[0]!.exit(null, "SIGSEGV"),
+      signals: ["SIGKILL"],
+    },
+    {
+      name: "a stop ends it",
+      act: async () => supervisor!.stop(),
+      signals: ["SIGTERM", "SIGKILL"],
+    },
+  ])("signals the browser's whole process group: $name", async ({ act, signals }) => {
+    supervise(false);
+    await settle();
+    supervisor!.beat();
+    await act();
+    await settle();
+    // The second signal of a restart or a stop is the sweep once the main process is gone.
+    expect(groupSignals).toEqual(signals.map((signal) => ({ browser: 0, signal })));
+  });
+
+  describe("the launch data handed over through the pipe", () => {
+    const launchJson = '{"bridge_url":"ws://127.0.0.1:4000/bridge","token":"secret"}';
+
+    it("gives the page its launch data before sending it to the board, and reloads in that session", async () => {
+      supervise(false, () => launchJson);
+      await settle();
+      const browser = browsers[0]!;
+      expect(browser.commands.map((c) => [c.method, c.sessionId ?? null])).toEqual([
+        ["Target.setDiscoverTargets", null],
+        ["Target.getTargets", null],
+        ["Target.attachToTarget", null],
+        ["Page.enable", "S1"],
+        ["Page.addScriptToEvaluateOnNewDocument", "S1"],
+        ["Page.navigate", "S1"],
+      ]);
+      expect(String(browser.commands[4]!.params.source)).toContain(JSON.stringify(launchJson));
+      expect(browser.navigations()).toEqual([url]);
+      supervisor!.beat();
+      browser.event("Target.targetCrashed", { targetId: "T1", status: "crashed" });
+      await settle();
+      // The same session, still attached: its script serves the reloaded page too.
+      expect(browser.commands.slice(6).map((c) => [c.method, c.sessionId ?? null])).toEqual([
+        ["Page.navigate", "S1"],
+      ]);
+    });
+
+    it("restarts a browser whose page cannot be given its launch data", async () => {
+      attachRefused = true;
+      supervise(false, () => launchJson);
+      await settle();
+      expect(browsers[0]!.killedWith).toBe("SIGKILL");
+      expect(browsers[0]!.navigations()).toEqual([]);
+      expect(reported()).toContainEqual({
+        kind: "restart",
+        cause: { kind: "page-not-opened", error: new Error("the page could not be attached") },
+      });
+    });
+  });
+
   describe("the memory guard", () => {
-    const overBound = 1200 * 1024 * 1024;
+    const overBound = 1200 * mib;
 
     it("leaves a browser within its bound alone", async () => {
       supervise(false);
@@ -270,9 +400,9 @@ describe("the browser's supervision", () => {
       supervisor!.beat(true);
       await settle();
       expect(browser.navigations()).toEqual([url]);
-      expect(lines).toContain(
-        "[KelvoDesktopHost] The browser holds 1200 MiB, past its bound of 1024 MiB; the board is quiet: reloading the page.",
-      );
+      const reading = { bytes: overBound, limitBytes: 1024 * mib };
+      expect(reported()).toContainEqual({ kind: "memory-over", reading });
+      expect(reported().at(-1)).toEqual({ kind: "reload", cause: { kind: "memory", reading } });
     });
 
     it("restarts the browser when it is past its bound again soon after a reload", async () => {
@@ -293,7 +423,10 @@ describe("the browser's supervision", () => {
       await quietMinute();
       expect(browser.navigations()).toEqual([url]);
       expect(browser.killedWith).toBe("SIGKILL");
-      expect(lines.some((line) => line.includes("again soon after a reload"))).toBe(true);
+      expect(reported()).toContainEqual({
+        kind: "restart",
+        cause: { kind: "memory", reading: { bytes: overBound, limitBytes: 1024 * mib } },
+      });
     });
   });
 

@@ -74,11 +74,12 @@ async function host(
     discoveryPort?: number | null;
     appDir?: string;
     onPageBeat?: (quiet: boolean | null) => void;
+    dataDir?: string;
   } = {},
 ): Promise<DesktopHost> {
   const started = await startDesktopHost({
     port: 0,
-    dataDir,
+    dataDir: options.dataDir ?? dataDir,
     appDir: options.appDir ?? appDir,
     discoveryPort: options.discoveryPort ?? null,
     clipboardText: "from the host",
@@ -139,13 +140,19 @@ describe("the desktop host", () => {
   it("names the port in use instead of failing with the system's code", async () => {
     const first = await host();
     await expect(
-      startDesktopHost({ port: first.port, dataDir, appDir, discoveryPort: null }),
+      startDesktopHost({
+        port: first.port,
+        dataDir: join(root, "other data"),
+        appDir,
+        discoveryPort: null,
+      }),
     ).rejects.toThrow(`Port ${first.port} on 127.0.0.1 is already in use`);
   });
 
   it("hands each launch its own token", async () => {
     const first = launchDataOf((await get(await host(), "/")).body.toString());
-    const second = launchDataOf((await get(await host(), "/")).body.toString());
+    const other = await host({ dataDir: join(root, "other data") });
+    const second = launchDataOf((await get(other, "/")).body.toString());
     expect(first.token).not.toBe(second.token);
   });
 
@@ -195,6 +202,45 @@ describe("the desktop host", () => {
   ])("answers %s on / with %i", async (method, status) => {
     expect((await get(await host(), "/", {}, method)).status).toBe(status);
   });
+
+  it.each([
+    { name: "the page", path: "/", policy: "page" },
+    { name: "an asset", path: "/assets/app.js", policy: "answer" },
+    { name: "a missing asset", path: "/assets/missing.js", policy: "answer" },
+    { name: "a path out of the app", path: "/%2e%2e/data/kelvo-store.json", policy: "answer" },
+    { name: "the icon", path: "/favicon.ico", policy: "answer" },
+    { name: "a plain request for the bridge", path: "/bridge", policy: "answer" },
+    { name: "a POST", path: "/", method: "POST", policy: "answer" },
+    { name: "a wrong Host", path: "/", host: "evil.example", policy: "answer" },
+    { name: "missing media", path: "/media/missing.jpg", policy: "answer" },
+    { name: "media", path: "/media/promo.jpg", policy: "media" },
+    { name: "the page not built", path: "/", notBuilt: true, policy: "not built" },
+  ])(
+    "sends the security headers with $name",
+    async ({ path, method, host: hostName, notBuilt, policy }) => {
+      await mkdir(join(dataDir, "support", "kelvo_media_cache"), { recursive: true });
+      await writeFile(join(dataDir, "support", "kelvo_media_cache", "promo.jpg"), "jpeg");
+      const started = await host(notBuilt ? { appDir: join(root, "missing") } : {});
+      const answer = await get(
+        started,
+        path,
+        hostName === undefined ? {} : { host: `${hostName}:${started.port}` },
+        method,
+      );
+      expect(answer.headers["x-content-type-options"]).toBe("nosniff");
+      expect(answer.headers["x-frame-options"]).toBe("DENY");
+      expect(answer.headers["referrer-policy"]).toBe("no-referrer");
+      expect(answer.headers["access-control-allow-origin"]).toBeUndefined();
+      const csp = String(answer.headers["content-security-policy"]);
+      const expected = {
+        page: `connect-src ws://127.0.0.1:${started.port}/bridge`,
+        answer: "default-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+        media: "sandbox; default-src 'none'",
+        "not built": "default-src 'none'; style-src 'unsafe-inline'",
+      }[policy];
+      expect(csp).toContain(expected);
+    },
+  );
 
   it("says clearly that the page is not built", async () => {
     const started = await host({ appDir: join(root, "missing") });
@@ -307,12 +353,18 @@ describe("the desktop host", () => {
       const socket = new WebSocket(`ws://127.0.0.1:${started.port}/ws`, {
         origin: started.url.slice(0, -1),
       });
-      const status = await new Promise<number>((resolve) => {
-        socket.on("unexpected-response", (_request, response) => resolve(response.statusCode ?? 0));
-        socket.on("error", () => resolve(0));
+      const answer = await new Promise<{ status: number; headers: object }>((resolve) => {
+        socket.on("unexpected-response", (_request, response) =>
+          resolve({ status: response.statusCode ?? 0, headers: response.headers }),
+        );
+        socket.on("error", () => resolve({ status: 0, headers: {} }));
       });
       socket.terminate();
-      expect(status).toBe(404);
+      expect(answer.status).toBe(404);
+      expect(answer.headers).toMatchObject({
+        "content-security-policy": expect.stringContaining("default-src 'none'"),
+        "x-content-type-options": "nosniff",
+      });
     });
 
     describe("the page's heartbeat", () => {

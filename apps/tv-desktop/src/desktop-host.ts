@@ -4,7 +4,12 @@
 
 import type { KelvoLogger } from "@kelvo/mesh-client";
 import { componentLogger, mediaCacheDirectoryName } from "@kelvo/mesh-client";
-import { bridgePath, heartbeatPath, type KelvoLaunchData } from "@kelvo/platform/bridge";
+import {
+  bridgePath,
+  heartbeatPath,
+  launchDataToJson,
+  type KelvoLaunchData,
+} from "@kelvo/platform/bridge";
 import {
   KelvoBridgeServer,
   createBridgeToken,
@@ -23,12 +28,15 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo, Socket } from "node:net";
 import { join, resolve } from "node:path";
 import send from "send";
+import { lockDataFolder } from "./data-folder-lock.ts";
 import { HeartbeatEndpoint } from "./heartbeat-endpoint.ts";
 import { watchedWebSocketPort } from "./link-watch.ts";
 import {
+  answerContentSecurityPolicy,
   mediaContentType,
   mediaFileName,
   notBuiltPage,
+  notBuiltPageContentSecurityPolicy,
   pageContentSecurityPolicy,
   withLaunchData,
 } from "./page-files.ts";
@@ -52,6 +60,12 @@ export interface DesktopHostOptions {
   readonly onPageLog?: (line: string) => void;
   /** Told of each heartbeat of a page this host launched, and whether its board is quiet. */
   readonly onPageBeat?: (quiet: boolean | null) => void;
+  /**
+   * Whether index.html carries the launch data (the token); true by default. A host that
+   * opens the browser itself serves it without, and hands it to its own page through the
+   * browser's pipe (`launchDataJson`), so no other local program can read it with a GET.
+   */
+  readonly launchDataInPage?: boolean;
 }
 
 /** The host's port is taken by another program. */
@@ -75,11 +89,19 @@ export interface DesktopHost {
   readonly appBuilt: boolean;
   /** The launch token: for the log to hide, never to show. */
   readonly token: string;
+  /** The launch element's JSON text, token included: for the browser's pipe only. */
+  launchDataJson(): string;
+  /** From now on index.html carries the launch data, for a page opened by hand. */
+  serveLaunchDataInPage(): void;
   close(): Promise<void>;
 }
 
-/** Headers on every answer: no sniffing, no framing, no referrer; never any CORS header. */
+/**
+ * Headers on every answer: no sniffing, no framing, no referrer, a policy that lets nothing
+ * load (index.html and media replace it with their own); never any CORS header.
+ */
 function setCommonHeaders(response: ServerResponse): void {
+  response.setHeader("Content-Security-Policy", answerContentSecurityPolicy);
   response.setHeader("X-Content-Type-Options", "nosniff");
   response.setHeader("X-Frame-Options", "DENY");
   response.setHeader("Referrer-Policy", "no-referrer");
@@ -111,6 +133,8 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
   const appDir = resolve(options.appDir);
   const mediaDir = join(dataDir, supportDirectoryName, mediaCacheDirectoryName);
   await mkdir(dataDir, { recursive: true, mode: 0o700 });
+  // Before the store is read: a second host on this folder would erase the first's writes.
+  const lock = await lockDataFolder(dataDir);
   const appBuilt = await isPlainFile(join(appDir, "index.html"));
 
   const platform = createNodePlatform({
@@ -134,6 +158,7 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     ...(options.logger === undefined ? {} : { logger: options.logger }),
   });
 
+  let launchDataInPage = options.launchDataInPage ?? true;
   const launchData = (): KelvoLaunchData => ({
     bridgeUrl: `ws://${loopbackAddress}:${port}${bridgePath}`,
     token,
@@ -148,11 +173,12 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       response.writeHead(503, {
         "Content-Type": "text/html; charset=utf-8",
         "Cache-Control": "no-store",
+        "Content-Security-Policy": notBuiltPageContentSecurityPolicy,
       });
       response.end(request.method === "HEAD" ? undefined : notBuiltPage(appDir));
       return;
     }
-    const body = Buffer.from(withLaunchData(html, launchData()), "utf8");
+    const body = Buffer.from(launchDataInPage ? withLaunchData(html, launchData()) : html, "utf8");
     response.writeHead(200, {
       "Content-Type": "text/html; charset=utf-8",
       "Content-Length": body.length,
@@ -256,7 +282,8 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
       bridge.close();
       heartbeat.close();
       platform.http.close();
-      fail(error.code === "EADDRINUSE" ? new PortInUseError(options.port) : error);
+      const reason = error.code === "EADDRINUSE" ? new PortInUseError(options.port) : error;
+      void lock.release().finally(() => fail(reason));
     };
     server.once("error", failed);
     server.listen(options.port, loopbackAddress, () => {
@@ -275,12 +302,16 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
     appDir,
     appBuilt,
     token,
+    launchDataJson: () => launchDataToJson(launchData()),
+    serveLaunchDataInPage: () => {
+      launchDataInPage = true;
+    },
     close: () => {
       closing ??= new Promise<void>((done) => {
         bridge.close();
         heartbeat.close();
         platform.http.close();
-        server.close(() => done());
+        server.close(() => void lock.release().finally(done));
         for (const socket of sockets) socket.destroy();
       });
       return closing;

@@ -75,8 +75,12 @@ function run(
 }
 
 /**
- * A stand-in browser: reads the page as Chromium would, sends one heartbeat with the page's
- * token and Origin, notes each launch in a file, then exits as a closed window does.
+ * A stand-in browser that speaks the DevTools pipe as Chromium does, as far as the host
+ * asks: it reports its page, lets the host attach to it and give it a script for each new
+ * document, and loads the address it is sent to, running that script against the page it
+ * got (a stand-in document of that origin). It notes each launch, whether its own GET of
+ * the page carried a token, and the token the script gave the page; then it sends one
+ * heartbeat with that token and exits as a closed window does.
  */
 async function heartbeatingBrowser(launches: string): Promise<string> {
   const path = join(root, "fake-chromium.mjs");
@@ -85,16 +89,51 @@ async function heartbeatingBrowser(launches: string): Promise<string> {
     path,
     `#!${process.execPath}
 import { appendFileSync } from "node:fs";
+import { Socket } from "node:net";
 import WebSocket from ${JSON.stringify(ws)};
 appendFileSync(${JSON.stringify(launches)}, "launch\\n");
-const url = process.argv.find((arg) => arg.startsWith("--app=")).slice(6);
-const page = await (await fetch(url)).text();
-const token = /"token":"([^"]+)"/.exec(page)[1];
-appendFileSync(${JSON.stringify(launches)} + ".token", token);
-const beat = new WebSocket(new URL("/heartbeat", url.replace("http", "ws")).href,
-  ["kelvo-heartbeat.v1", "kelvo-token." + token], { origin: new URL(url).origin });
-beat.on("open", () => { beat.send("beat"); setTimeout(() => process.exit(0), 200); });
-beat.on("error", () => process.exit(3));
+const fromHost = new Socket({ fd: 3, readable: true, writable: false });
+const toHost = new Socket({ fd: 4, readable: false, writable: true });
+const send = (message) => toHost.write(JSON.stringify(message) + "\\0");
+const scripts = [];
+let pending = "";
+fromHost.on("data", async (chunk) => {
+  pending += chunk.toString();
+  let end;
+  while ((end = pending.indexOf("\\0")) !== -1) {
+    const { id, method, params, sessionId } = JSON.parse(pending.slice(0, end));
+    pending = pending.slice(end + 1);
+    if (method === "Target.setDiscoverTargets") {
+      send({ method: "Target.targetCreated", params: { targetInfo: { targetId: "P1", type: "page" } } });
+      send({ id, result: {} });
+    } else if (method === "Target.attachToTarget") {
+      send({ id, result: { sessionId: "S1" } });
+    } else if (method === "Page.addScriptToEvaluateOnNewDocument") {
+      scripts.push(params.source);
+      send({ id, sessionId, result: { identifier: "1" } });
+    } else if (method === "Page.navigate") {
+      send({ id, sessionId, result: {} });
+      const served = await (await fetch(params.url)).text();
+      appendFileSync(${JSON.stringify(launches)} + ".served", /"token"/.test(served) ? "token\\n" : "none\\n");
+      const placed = [];
+      const document = { head: { prepend: (element) => placed.push(element) }, createElement: () => ({}) };
+      const window = {};
+      window.top = window;
+      for (const source of scripts) {
+        new Function("window", "document", "location", source)(window, document, new URL(params.url));
+      }
+      const { token, bridge_url } = JSON.parse(placed[0].textContent);
+      appendFileSync(${JSON.stringify(launches)} + ".token", token);
+      const host = new URL(bridge_url).host;
+      const beat = new WebSocket("ws://" + host + "/heartbeat",
+        ["kelvo-heartbeat.v1", "kelvo-token." + token], { origin: "http://" + host });
+      beat.on("open", () => { beat.send("beat"); setTimeout(() => process.exit(0), 200); });
+      beat.on("error", () => process.exit(3));
+    } else {
+      send({ id, sessionId, result: {} });
+    }
+  }
+});
 `,
   );
   await chmod(path, 0o755);
@@ -152,9 +191,11 @@ describe("npm start", { timeout: 30_000 }, () => {
       .toContain(
         "No browser window could be opened: Chromium exited with code 1: Missing X server or $DISPLAY",
       );
-    expect((await fetch(address)).status).toBe(200);
+    // Told to open the address by hand, a person gets a page that carries its token.
+    expect(await (await fetch(address)).text()).toContain('"token":"');
     const args = (await readFile(argsFile, "utf8")).trim().split("\n");
-    expect(args).toContain(`--app=${address}`);
+    // The board's address comes through the pipe, once the token can be handed over there.
+    expect(args).toContain("--app=about:blank");
     expect(args).toContain(`--user-data-dir=${join(root, "data", "browser-profile")}`);
     expect(args).toContain("--remote-debugging-pipe");
     expect(args.some((arg) => arg.includes("remote-debugging-port"))).toBe(false);
@@ -193,7 +234,7 @@ describe("npm start", { timeout: 30_000 }, () => {
       KELVO_TV_BROWSER: browser,
       DISPLAY: ":0",
     });
-    await started.address;
+    const address = await started.address;
     if (windowed) {
       expect(await started.exit).toBe(0);
       expect(started.stderr()).toContain("The app window closed.");
@@ -204,6 +245,8 @@ describe("npm start", { timeout: 30_000 }, () => {
         })
         .toBeGreaterThan(2);
       expect(started.stderr()).toContain("Chromium exited with code 0: relaunching it in 2 s.");
+      // While the host runs its own browser, a GET of the page from any process has no token.
+      expect(await (await fetch(address)).text()).not.toContain("kelvo-launch");
       started.child.kill("SIGTERM");
       expect(await started.exit).toBe(0);
     }
@@ -212,6 +255,10 @@ describe("npm start", { timeout: 30_000 }, () => {
     expect(logFile).toContain("The page is running.");
     const token = await readFile(`${launches}.token`, "utf8");
     expect(token.length).toBeGreaterThan(20);
+    // The page was served without its token; the pipe alone carried it.
+    expect((await readFile(`${launches}.served`, "utf8")).trim().split("\n")).not.toContain(
+      "token",
+    );
     expect(logFile + started.stderr() + started.stdout()).not.toContain(token.slice(0, 43));
   });
 

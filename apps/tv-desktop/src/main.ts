@@ -26,6 +26,7 @@ import {
   scaleForScreen,
   type ScreenGeometry,
 } from "./screen-geometry.ts";
+import { logSupervisionEvent } from "./supervision-log.ts";
 import { join, resolve } from "node:path";
 
 function readOptions(): CliOptions {
@@ -63,6 +64,11 @@ async function main(): Promise<void> {
   const log = createHostLog({ directory: join(dataDir, logDirectoryName), level });
   let host: DesktopHost;
   let supervisor: BrowserSupervisor | null = null;
+  // Known before the first request: a page this host opens gets its token through the
+  // browser's pipe, never in index.html, which any local program may read.
+  const executable = options.noBrowser ? null : findBrowser();
+  const noDisplay = missingDisplay();
+  const opensBrowser = executable !== null && noDisplay === null;
   try {
     host = await startDesktopHost({
       port: options.port,
@@ -74,6 +80,7 @@ async function main(): Promise<void> {
       onEvent: (line: string) => log.info(line),
       onPageLog: createPageLog({ write: (line) => log.info(line) }),
       onPageBeat: (quiet) => supervisor?.beat(quiet),
+      launchDataInPage: !opensBrowser,
     });
   } catch (error) {
     log.error("Kelvo TV could not start", error);
@@ -101,7 +108,6 @@ async function main(): Promise<void> {
   process.stdout.write(`Kelvo TV: ${host.url}\n`);
 
   if (options.noBrowser) return;
-  const executable = findBrowser();
   if (executable === null) {
     log.error(
       noBrowserWindowLine(
@@ -111,7 +117,6 @@ async function main(): Promise<void> {
     );
     return;
   }
-  const noDisplay = missingDisplay();
   if (noDisplay !== null) {
     log.error(noBrowserWindowLine(noDisplay, host.url));
     return;
@@ -125,7 +130,8 @@ async function main(): Promise<void> {
   supervisor = new BrowserSupervisor({
     executable,
     args: browserArguments({
-      url: host.url,
+      // Sent to the page through the pipe once its launch data can be handed over there.
+      url: "about:blank",
       profileDirectory,
       runningAsRoot: isRunningAsRoot(),
       windowed: options.windowed,
@@ -134,7 +140,12 @@ async function main(): Promise<void> {
     }),
     url: host.url,
     windowed: options.windowed,
-    log,
+    report: (event) => {
+      logSupervisionEvent(log, event);
+      // The line tells a person to open the address by hand: that page needs its token.
+      if (event.kind === "no-window") host.serveLaunchDataInPage();
+    },
+    launchData: () => host.launchDataJson(),
     prepare: () => prepareBrowserProfile(profileDirectory),
     memoryLimitBytes: options.memoryLimitMb * 1024 * 1024,
     sampleMemory: processTreeBytes,

@@ -79,6 +79,17 @@ export function pageContentSecurityPolicy(port: number): string {
   ].join("; ");
 }
 
+/**
+ * The policy of every other answer (assets, errors, refusals): nothing it might be taken for
+ * may load or run anything, be framed, or send a form.
+ */
+export const answerContentSecurityPolicy =
+  "default-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+
+/** The not-built page's: its own inline styles and nothing else. */
+export const notBuiltPageContentSecurityPolicy =
+  "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+
 /** The page shown when the app has not been built, so the screen says what to do. */
 export function notBuiltPage(appDir: string): string {
   const escaped = appDir.replace(/[&<>"]/g, (character) => `&#${character.charCodeAt(0)};`);

@@ -1,5 +1,5 @@
 import { StoreTypeError, StoreUnavailableError } from "@kelvo/mesh-client";
-import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, truncate, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -89,15 +89,22 @@ describe("JsonFileStore", () => {
     expect(await read).toBe("new");
   });
 
+  /** A valid store file of more than 2 KiB, past the 1 KiB bound the test sets. */
+  const oversized = JSON.stringify({
+    version: 1,
+    entries: { big: { type: "string", value: "x".repeat(2048) } },
+  });
+
   it.each([
     ["not JSON", "{ broken"],
     ["an array", "[]"],
     ["another version", JSON.stringify({ version: 99, entries: {} })],
     ["entries that are a list", JSON.stringify({ version: 1, entries: [] })],
+    ["more than it may read", oversized],
   ])("starts empty from a file holding %s and keeps that file aside", async (_name, content) => {
     await writeFile(file, content);
     const lines: string[] = [];
-    const store = new JsonFileStore(file, (line) => lines.push(line));
+    const store = new JsonFileStore(file, (line) => lines.push(line), { maxFileBytes: 1024 });
     expect(await store.getString("a")).toBeNull();
     await store.setString("b", "written");
     const names = await readdir(dir);
@@ -137,6 +144,44 @@ describe("JsonFileStore", () => {
     const reopened = new JsonFileStore(file);
     expect(await reopened.getString("kelvo_mesh_tv_device_id")).toBe("device-1");
     expect(await reopened.getBool("chime")).toBe(true);
+  });
+
+  it("sets aside a 600 MB file without reading it", async () => {
+    // Sparse: 600 MB long, nothing written, so the test costs no disk.
+    await writeFile(file, '{"version":1,"entries":{');
+    await truncate(file, 600 * 1024 * 1024);
+    const lines: string[] = [];
+    const store = new JsonFileStore(file, (line) => lines.push(line));
+    expect(await store.getString("a")).toBeNull();
+    await store.setString("a", "fresh");
+    expect(await new JsonFileStore(file).getString("a")).toBe("fresh");
+    expect(lines).toEqual([expect.stringContaining("could not be read and was moved aside")]);
+  });
+
+  it("keeps only the newest files aside", async () => {
+    const lines: string[] = [];
+    for (let start = 1; start <= 5; start++) {
+      await writeFile(file, `{ broken ${start}`);
+      const store = new JsonFileStore(file, (line) => lines.push(line), { keptAsideFiles: 3 });
+      expect(await store.getString("a")).toBeNull();
+    }
+    const aside = (await readdir(dir)).filter((name) => name.startsWith("store.json.corrupt-"));
+    const contents = await Promise.all(aside.map((name) => readFile(join(dir, name), "utf8")));
+    expect(contents.sort()).toEqual(["{ broken 3", "{ broken 4", "{ broken 5"]);
+    expect(lines.filter((line) => line.includes("Removed an older file kept aside"))).toHaveLength(
+      2,
+    );
+  });
+
+  it("refuses a write that would make a file too large to read back", async () => {
+    const store = new JsonFileStore(file, () => undefined, { maxFileBytes: 1024 });
+    await store.setString("key", "before");
+    const before = await readFile(file, "utf8");
+    await expect(store.setString("key", "x".repeat(2048))).rejects.toBeInstanceOf(
+      StoreUnavailableError,
+    );
+    expect(await store.getString("key")).toBe("before");
+    expect(await readFile(file, "utf8")).toBe(before);
   });
 
   it("creates its directory on the first write", async () => {

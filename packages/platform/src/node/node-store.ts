@@ -1,7 +1,7 @@
 import type { KelvoLogger, StoreEntry, StorePort } from "@kelvo/mesh-client";
 import { componentLogger, StoreTypeError, StoreUnavailableError } from "@kelvo/mesh-client";
 import { randomUUID } from "node:crypto";
-import { copyFile, mkdir, open, readdir, readFile, rename, rm } from "node:fs/promises";
+import { copyFile, mkdir, open, readdir, readFile, rename, rm, stat } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 
 type StoredType = "string" | "int" | "bool";
@@ -82,6 +82,27 @@ function sameEntry(a: StoredEntry | undefined, b: StoredEntry | undefined): bool
 /** The default sink: a store that loses what it is given is worth a line on stderr. */
 const errorConsole: KelvoLogger = (line) => console.error(line);
 
+export interface JsonFileStoreOptions {
+  /**
+   * A store file larger than this is not read (it is moved aside) and a write that would
+   * make one is refused, so a file this store wrote can always be read back; 64 MiB by
+   * default, far above what a TV keeps and far below what would exhaust its memory.
+   */
+  readonly maxFileBytes?: number;
+  /** Files kept aside for inspection, the newest; 3 by default. */
+  readonly keptAsideFiles?: number;
+}
+
+/** Reading the text failed for its content, not for the file system (too long a string). */
+function isContentFailure(error: unknown): boolean {
+  return (
+    error instanceof RangeError ||
+    (error as { code?: unknown } | null)?.code === "ERR_STRING_TOO_LONG"
+  );
+}
+
+const asidePattern = /\.corrupt-(\d+)$/;
+
 /**
  * The typed key-value store in one JSON file. Every write replaces the whole file
  * atomically (temporary file in the same directory, fsync, rename), so a crash leaves either
@@ -89,9 +110,10 @@ const errorConsole: KelvoLogger = (line) => console.error(line);
  * kept in memory only once it is on disk; a write that changes nothing is skipped.
  *
  * On load, temporary files that a dead process left are removed; a file that cannot be read
- * as a store is moved aside (".corrupt-<time>") and the store starts empty; an entry that is
- * not valid is dropped alone (the file is copied aside first, then rewritten without it). A store that cannot be read
- * or written rejects with `StoreUnavailableError`, reported once per store.
+ * as a store (not a store file, or too large to read) is moved aside (".corrupt-<time>") and
+ * the store starts empty; an entry that is not valid is dropped alone (the file is copied
+ * aside first, then rewritten without it). Only the newest files aside are kept. A store
+ * whose file system fails it rejects with `StoreUnavailableError`, reported once per store.
  */
 export class JsonFileStore implements StorePort {
   private _entries: Map<string, StoredEntry> | null = null;
@@ -99,12 +121,17 @@ export class JsonFileStore implements StorePort {
   private _swept = false;
   private _reportedUnavailable = false;
   private readonly _log: (message: string, error?: unknown) => void;
+  private readonly _maxFileBytes: number;
+  private readonly _keptAsideFiles: number;
 
   constructor(
     private readonly _file: string,
     logger: KelvoLogger = errorConsole,
+    options: JsonFileStoreOptions = {},
   ) {
     this._log = componentLogger("KelvoStore", logger);
+    this._maxFileBytes = options.maxFileBytes ?? 64 * 1024 * 1024;
+    this._keptAsideFiles = options.keptAsideFiles ?? 3;
   }
 
   getString(key: string): Promise<string | null> {
@@ -189,16 +216,22 @@ export class JsonFileStore implements StorePort {
       this._swept = true;
       await this._sweepTemporaryFiles();
     }
-    let text: string;
+    let text: string | null;
     try {
-      text = await readFile(this._file, "utf8");
+      // Measured before it is read: a huge file would fill the memory, then fail anyway.
+      const { size } = await stat(this._file);
+      text = size > this._maxFileBytes ? null : await readFile(this._file, "utf8");
     } catch (error) {
-      // Any other read failure is the caller's: starting empty would overwrite the file.
-      if (!isMissing(error)) throw this._unavailable(error);
-      this._entries = new Map();
-      return this._entries;
+      if (isContentFailure(error)) {
+        text = null;
+      } else {
+        // Any other read failure is the caller's: starting empty would overwrite the file.
+        if (!isMissing(error)) throw this._unavailable(error);
+        this._entries = new Map();
+        return this._entries;
+      }
     }
-    const parsed = parseStoreFile(text);
+    const parsed = text === null ? null : parseStoreFile(text);
     if (parsed === null) {
       await this._keepAside(rename, "The store file could not be read and was moved aside");
       this._entries = new Map();
@@ -218,13 +251,32 @@ export class JsonFileStore implements StorePort {
     move: (from: string, to: string) => Promise<void>,
     message: string,
   ): Promise<void> {
-    const aside = `${this._file}.corrupt-${Date.now()}`;
+    const kept = await this._filesAside();
+    // A new name, even within the millisecond of the last one.
+    const at = Math.max(Date.now(), ...kept.map((file) => file.at + 1));
+    const aside = `${this._file}.corrupt-${at}`;
     try {
       await move(this._file, aside);
     } catch (error) {
       throw this._unavailable(error);
     }
     this._log(`${message}: ${aside}`);
+    const older = kept.slice(0, Math.max(0, kept.length + 1 - this._keptAsideFiles));
+    for (const file of older) {
+      await rm(file.path, { force: true }).catch(() => undefined);
+      this._log(`Removed an older file kept aside: ${file.path}`);
+    }
+  }
+
+  /** The files kept aside, oldest first. */
+  private async _filesAside(): Promise<{ readonly path: string; readonly at: number }[]> {
+    const directory = dirname(this._file);
+    const prefix = `${basename(this._file)}.corrupt-`;
+    const names = await readdir(directory).catch(() => [] as string[]);
+    return names
+      .filter((name) => name.startsWith(prefix) && asidePattern.test(name))
+      .map((name) => ({ path: join(directory, name), at: Number(asidePattern.exec(name)![1]) }))
+      .sort((a, b) => a.at - b.at);
   }
 
   /** Removes the temporary files of writes that never finished. Best effort. */
@@ -249,6 +301,12 @@ export class JsonFileStore implements StorePort {
   private async _write(entries: ReadonlyMap<string, StoredEntry>): Promise<void> {
     const directory = dirname(this._file);
     const text = JSON.stringify({ version: fileVersion, entries: Object.fromEntries(entries) });
+    if (Buffer.byteLength(text, "utf8") > this._maxFileBytes) {
+      // It could not be read back: the next start would set it aside, and lose it all.
+      throw this._unavailable(
+        new RangeError(`The store would grow past ${this._maxFileBytes} bytes`),
+      );
+    }
     const temporary = `${this._file}.${processTag}.${++temporaryCount}.tmp`;
     try {
       await mkdir(directory, { recursive: true, mode: 0o700 });

@@ -13,7 +13,8 @@ import {
   StoreUnavailableError,
 } from "@kelvo/mesh-client";
 import { createSocket, type Socket as UdpSocket } from "node:dgram";
-import { mkdir, symlink, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { join } from "node:path";
@@ -22,8 +23,12 @@ import WebSocket, { WebSocketServer } from "ws";
 import {
   startBridgeHarness,
   startHttpRoundTripComparison,
+  wsBridgeTransport,
   type BridgeHarness,
 } from "../testing/index.ts";
+import { createNodePlatform } from "../../node/node-platform.ts";
+import { createBridgePlatform } from "../page/index.ts";
+import { KelvoBridgeServer, startBridgeServer } from "./bridge-server.ts";
 import { storeFileName } from "../../node/node-platform.ts";
 import {
   BridgeHostError,
@@ -663,5 +668,78 @@ describe("the benchmark's round trip", () => {
     cleanups.push(() => comparison.close());
     await expect(comparison.viaBridge()).resolves.toBeUndefined();
     await expect(comparison.direct()).resolves.toBeUndefined();
+  });
+});
+
+describe("the bridge's message limit", () => {
+  const limit = 1024 * 1024;
+
+  /** A client frame's header (masked, with a zero key, so the payload goes as it is). */
+  function frameHeader(opcode: number, final: boolean, length: number): Buffer {
+    const header = Buffer.alloc(14);
+    header[0] = (final ? 0x80 : 0) | opcode;
+    header[1] = 0x80 | 127;
+    header.writeBigUInt64BE(BigInt(length), 2);
+    return header;
+  }
+
+  it.each([
+    {
+      name: "one frame that declares 200 MiB, refused from its header",
+      frames: [{ opcode: 2, final: true, length: 200 * 1024 * 1024, sent: 4096 }],
+    },
+    {
+      name: "fragments that pass the limit together",
+      frames: [
+        { opcode: 2, final: false, length: 600 * 1024, sent: 600 * 1024 },
+        { opcode: 0, final: true, length: 600 * 1024, sent: 4096 },
+      ],
+    },
+  ])("closes a link sending $name, and serves the next", async ({ frames }) => {
+    const dataDir = await mkdtemp(join(tmpdir(), "kelvo-bridge-limit-"));
+    const platform = createNodePlatform({ dataDir });
+    const bridge = await startBridgeServer({ platform, maxMessageBytes: limit });
+    cleanups.push(async () => {
+      await bridge.close();
+      platform.http.close();
+      await rm(dataDir, { recursive: true, force: true });
+    });
+    const socket = new WebSocket(
+      bridge.url,
+      [bridgeSubprotocol, bridgeTokenProtocolPrefix + bridge.token],
+      {
+        origin: bridge.origin,
+      },
+    );
+    cleanups.push(() => socket.terminate());
+    await new Promise((resolve, reject) => socket.once("open", resolve).once("error", reject));
+    const closed = new Promise<number>((resolve) => socket.once("close", resolve));
+    // Raw frames under the client's back: only part of each payload is ever sent.
+    const raw = (socket as unknown as { _socket: Socket })._socket;
+    for (const frame of frames) {
+      raw.write(frameHeader(frame.opcode, frame.final, frame.length));
+      raw.write(Buffer.alloc(frame.sent));
+    }
+    expect(await closed).toBe(1009);
+    const next = createBridgePlatform({
+      url: bridge.url,
+      token: bridge.token,
+      openTransport: wsBridgeTransport({ origin: bridge.origin }),
+    });
+    cleanups.push(() => next.close());
+    await next.store.setString("after", "served");
+    expect(await next.store.getString("after")).toBe("served");
+  });
+
+  it.each([0, -1, 1.5, 2 ** 31])("refuses %s as a limit", (maxMessageBytes) => {
+    expect(
+      () =>
+        new KelvoBridgeServer({
+          platform: createNodePlatform({ dataDir: tmpdir() }),
+          token: "t",
+          port: () => 1,
+          maxMessageBytes,
+        }),
+    ).toThrow(RangeError);
   });
 });

@@ -24,8 +24,23 @@ export interface BridgeServerOptions extends BridgeSessionOptions {
   readonly port: () => number;
   /** One debug line per event; never a token, a body or a relayed URL. */
   readonly logger?: KelvoLogger;
-  /** The largest message the page may send (a file to write); 256 MiB by default. */
+  /**
+   * The largest message the page may send (a file to write); 256 MiB by default. A frame
+   * that declares more, or fragments that add up to more, close the link (1009) as soon
+   * as their header says so, before their bytes are buffered.
+   */
   readonly maxMessageBytes?: number;
+}
+
+/** The largest message the page may send unless told otherwise. */
+export const defaultMaxMessageBytes = 256 * 1024 * 1024;
+
+/** ws keeps its limit as a 32-bit integer: anything else would silently mean no limit. */
+function messageLimit(bytes: number): number {
+  if (!Number.isSafeInteger(bytes) || bytes <= 0 || bytes > 2 ** 31 - 1) {
+    throw new RangeError(`A bridge message limit must be 1 to 2^31-1 bytes, not ${bytes}`);
+  }
+  return bytes;
 }
 
 /**
@@ -45,7 +60,7 @@ export class KelvoBridgeServer {
     this._log = componentLogger("KelvoBridgeServer", options.logger ?? (() => undefined));
     this._webSocketServer = new WebSocketServer({
       noServer: true,
-      maxPayload: options.maxMessageBytes ?? 256 * 1024 * 1024,
+      maxPayload: messageLimit(options.maxMessageBytes ?? defaultMaxMessageBytes),
       handleProtocols: (protocols) =>
         protocols.has(bridgeSubprotocol) ? bridgeSubprotocol : false,
     });
@@ -112,11 +127,19 @@ const statusTexts: Record<number, string> = {
   404: "Not Found",
 };
 
+/** The security headers the host's other answers carry, on a refusal too. */
+const refusalHeaders = [
+  "Content-Security-Policy: default-src 'none'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+  "X-Content-Type-Options: nosniff",
+  "X-Frame-Options: DENY",
+  "Referrer-Policy: no-referrer",
+].join("\r\n");
+
 /** Answers an upgrade with a plain status and drops the connection. */
 export function refuseUpgrade(socket: Duplex, status: number): void {
   if (socket.writable) {
     socket.end(
-      `HTTP/1.1 ${status} ${statusTexts[status] ?? "Refused"}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
+      `HTTP/1.1 ${status} ${statusTexts[status] ?? "Refused"}\r\n${refusalHeaders}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
     );
   }
   socket.destroy();

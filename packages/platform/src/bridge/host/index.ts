@@ -1,6 +1,11 @@
 // The host's side of the bridge (Node). The page's side is the package's "./bridge" entry,
 // which must stay free of Node so that the page can bundle it.
-export { KelvoBridgeServer, refuseUpgrade, startBridgeServer } from "./bridge-server.ts";
+export {
+  KelvoBridgeServer,
+  defaultMaxMessageBytes,
+  refuseUpgrade,
+  startBridgeServer,
+} from "./bridge-server.ts";
 export type {
   BridgeServerOptions,
   StandaloneBridge,
