@@ -1,0 +1,76 @@
+// Which platform the page runs on, chosen once at start: Capacitor's inside the Android app,
+// the bridge to the desktop host otherwise. Each brings its own kiosk helpers: the desktop
+// page beats for its host and asks for a screen wake lock; the Android app has no host and
+// keeps the screen on through its plugin.
+
+import type { KelvoSatelliteClientOptions, SatellitePlatform } from "@kelvo/mesh-client";
+import { createWebPlatformFromLaunch } from "@kelvo/platform/web";
+import { startHostHeartbeat } from "../kiosk/host-heartbeat.ts";
+import { hidePointerWhenIdle } from "../kiosk/idle-pointer.ts";
+import { keepScreenAwake } from "../kiosk/screen-wake-lock.ts";
+
+export interface PagePlatform {
+  readonly kind: "desktop" | "android";
+  readonly platform: SatellitePlatform;
+  readonly clientOptions: Omit<KelvoSatelliteClientOptions, "platform">;
+  /** Starts what keeps the page fit for a kiosk; returns the function that stops it. */
+  startKiosk(): () => void;
+  close(): void;
+}
+
+/** Capacitor's Android side names itself before any page script runs. */
+export function runsInAndroidApp(page: object = globalThis): boolean {
+  return "androidBridge" in page;
+}
+
+function logFailure(what: string) {
+  return (error: unknown) => console.debug(`[KelvoTvApp] ${what}: `, error);
+}
+
+async function androidPlatform(): Promise<PagePlatform> {
+  // Loaded only in the app, so the desktop page never carries Capacitor.
+  const { createCapacitorPlatform, capacitorFileUrl } = await import("@kelvo/platform/capacitor");
+  const platform = createCapacitorPlatform();
+  return {
+    kind: "android",
+    platform,
+    clientOptions: { mediaLocalUrl: (_fileName, path) => capacitorFileUrl(path) },
+    startKiosk() {
+      void platform.keepScreenOn().catch(logFailure("Keep-awake failed"));
+      return hidePointerWhenIdle();
+    },
+    close: () => platform.close(),
+  };
+}
+
+function desktopPlatform(): PagePlatform {
+  const platform = createWebPlatformFromLaunch();
+  return {
+    kind: "desktop",
+    platform,
+    clientOptions:
+      platform.launch.discoveryPort === null ? {} : { discoveryPort: platform.launch.discoveryPort },
+    startKiosk() {
+      // The host reloads the page when these beats stop; the board stays lit and pointer-free.
+      const stopHeartbeat = startHostHeartbeat(platform.launch);
+      const releaseWakeLock = keepScreenAwake();
+      const showPointer = hidePointerWhenIdle();
+      return () => {
+        stopHeartbeat();
+        releaseWakeLock();
+        showPointer();
+      };
+    },
+    close: () => platform.close(),
+  };
+}
+
+/** The page's platform, or null (logged) when there is none to be had. */
+export async function createPagePlatform(): Promise<PagePlatform | null> {
+  try {
+    return runsInAndroidApp() ? await androidPlatform() : desktopPlatform();
+  } catch (error) {
+    logFailure("Platform unavailable")(error);
+    return null;
+  }
+}
