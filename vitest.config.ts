@@ -6,6 +6,7 @@ export default defineConfig({
       "packages/*/src/**/*.test.ts",
       "tools/*/src/**/*.test.ts",
       "apps/tv-desktop/src/**/*.test.ts",
+      "apps/tv-android/src/**/*.test.ts",
       "scripts/**/*.test.ts",
     ],
     environment: "node",

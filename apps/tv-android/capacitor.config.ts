@@ -7,13 +7,18 @@ const config: CapacitorConfig = {
   appId: "app.kelvo.tv",
   appName: "Kelvo TV",
   webDir: "../tv/dist",
+  // The page comes from http://localhost (still a secure context), so the till's plain
+  // ws:// link on the LAN is not mixed content; the ports themselves allow cleartext to LAN
+  // addresses only.
+  server: { androidScheme: "http" },
   android: {
-    // The till speaks plain HTTP on the LAN; the page itself is served from https://localhost.
     allowMixedContent: false,
     webContentsDebuggingEnabled: false,
+    // Chromium 66, the page's build target (Android 9's WebView).
+    minWebViewVersion: 66,
   },
   plugins: {
-    // Our HTTP goes through the native plugin explicitly; fetch stays the WebView's own.
+    // The page's fetch stays the WebView's own; its HTTP to the till calls the plugin itself.
     CapacitorHttp: { enabled: false },
   },
 };
