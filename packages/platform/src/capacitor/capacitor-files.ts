@@ -40,7 +40,7 @@ function isAbsent(error: unknown): boolean {
 
 function isAlreadyThere(error: unknown): boolean {
   const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === "string" && /already exists|directory exists/i.test(message);
+  return typeof message === "string" && /already exist|directory exists/i.test(message);
 }
 
 async function bytesOf(data: string | Blob): Promise<Uint8Array> {

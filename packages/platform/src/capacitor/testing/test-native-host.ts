@@ -302,7 +302,7 @@ class NativeSession {
         await writeFile(path, Buffer.from(String(options.data), "base64"));
         return { uri: `file://${path}` };
       case "rename":
-        await rename(path, inside(options.to)).catch(absent);
+        await rename(inside(options.from), inside(options.to)).catch(absent);
         return undefined;
       case "deleteFile":
         await rm(path).catch(absent);
