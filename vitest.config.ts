@@ -9,6 +9,8 @@ export default defineConfig({
       "apps/tv-android/src/**/*.test.ts",
       "scripts/**/*.test.ts",
     ],
+    // Chromium runs these (apps/tv `test:browser`).
+    exclude: ["**/node_modules/**", "**/*.browser.test.*"],
     environment: "node",
     restoreMocks: true,
   },

@@ -1,12 +1,7 @@
 // The UDP and network ports over our own native plugin. Its datagrams all come through one
 // plugin event, tagged with the socket they belong to.
 
-import type {
-  NetworkPort,
-  PlatformUdpSocket,
-  UdpDatagram,
-  UdpPort,
-} from "@kelvo/mesh-client";
+import type { NetworkPort, PlatformUdpSocket, UdpDatagram, UdpPort } from "@kelvo/mesh-client";
 import { PlatformNetworkError } from "@kelvo/mesh-client";
 import { PlatformErrorCode, platformErrors } from "../errors/platform-errors.ts";
 import { base64ToBytes } from "./base64.ts";

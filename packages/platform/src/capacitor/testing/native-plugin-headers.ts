@@ -3,7 +3,10 @@
 
 export interface NativePluginHeader {
   readonly name: string;
-  readonly methods: ReadonlyArray<{ readonly name: string; readonly rtype: "promise" | "callback" }>;
+  readonly methods: ReadonlyArray<{
+    readonly name: string;
+    readonly rtype: "promise" | "callback";
+  }>;
 }
 
 const listenerMethods = [
