@@ -97,9 +97,13 @@ module.exports = {
     },
     {
       name: "libraries-not-apps-or-tools",
-      comment: "Packages never reach into the apps or the simulated till.",
+      comment:
+        "Packages never reach into the apps or the simulated till; their tests and test helpers may use the till.",
       severity: "error",
-      from: { path: "^packages/", pathNot: "\\.test\\.ts$" },
+      from: {
+        path: "^packages/",
+        pathNot: ["\\.test\\.ts$", "\\.test-support\\.ts$", "^packages/[^/]+/src/testing/"],
+      },
       to: { path: ["^apps/", "^tools/"] },
     },
     {

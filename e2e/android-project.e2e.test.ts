@@ -42,7 +42,7 @@ beforeAll(async () => {
   );
   const result = spawnSync(
     process.execPath,
-    [join(projectDir, "scripts", "cap.cjs"), "sync", "android"],
+    [join(projectDir, "scripts", "cap.mjs"), "sync", "android"],
     { cwd: workDir, encoding: "utf8", timeout: 60_000, env: { ...process.env, CI: "1" } },
   );
   sync = { status: result.status, output: `${result.stdout}${result.stderr}` };
@@ -91,9 +91,10 @@ describe("the Android project after cap sync", () => {
     const manifest = await text("AndroidManifest.xml");
     const [application = ""] = elements(manifest, "application");
     expect(application).toMatch(/android:banner="@drawable\/banner"/);
-    expect(pngSize(await readFile(join(appDir(), "res", "drawable-xhdpi", "banner.png")))).toEqual(
-      { width: 320, height: 180 },
-    );
+    expect(pngSize(await readFile(join(appDir(), "res", "drawable-xhdpi", "banner.png")))).toEqual({
+      width: 320,
+      height: 180,
+    });
     const [activity = ""] = elements(manifest, "activity");
     expect(activity).toMatch(/android:name="\.MainActivity"/);
     expect(activity).toMatch(/android:screenOrientation="sensorLandscape"/);

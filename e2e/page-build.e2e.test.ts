@@ -64,4 +64,3 @@ describe("the syntax check of the built page", () => {
     expect(syntaxNewerThanOldestEngine(code)).toEqual([]);
   });
 });
-

@@ -10,7 +10,9 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
 import type { BrowserCommand } from "vitest/node";
 import type { ContractTill, ContractTillInfo } from "@kelvo/platform/contract";
+import type * as ContractModule from "@kelvo/platform/contract";
 import type { TestNativeHost } from "@kelvo/platform/capacitor/testing/host";
+import type * as NativeHostModule from "@kelvo/platform/capacitor/testing/host";
 import { tsImport } from "tsx/esm/api";
 
 /** Switches the page's reduced-motion preference, as a TV's accessibility setting would. */
@@ -34,11 +36,11 @@ const startPlatformContract: BrowserCommand<
   const { startContractTill } = (await tsImport(
     "@kelvo/platform/contract",
     import.meta.url,
-  )) as typeof import("@kelvo/platform/contract");
+  )) as typeof ContractModule;
   const { startTestNativeHost } = (await tsImport(
     "@kelvo/platform/capacitor/testing/host",
     import.meta.url,
-  )) as typeof import("@kelvo/platform/capacitor/testing/host");
+  )) as typeof NativeHostModule;
   const till = await startContractTill();
   const dataDir = await mkdtemp(join(tmpdir(), "kelvo-native-data-"));
   const native = await startTestNativeHost({ ipv4Addresses: till.info.ipv4Addresses, dataDir });

@@ -26,7 +26,8 @@ export function syntaxNewerThanOldestEngine(code: string): string[] {
       if (node.operator === "??") found.push(`nullish coalescing at ${node.start}`);
     },
     Literal(node) {
-      if ("bigint" in node && node.bigint !== undefined) found.push(`BigInt literal at ${node.start}`);
+      if ("bigint" in node && node.bigint !== undefined)
+        found.push(`BigInt literal at ${node.start}`);
     },
     ExportAllDeclaration(node) {
       if (node.exported !== null) found.push(`export * as at ${node.start}`);

@@ -60,9 +60,7 @@ describe("the Android network plugin (Java)", () => {
 
   it("passes its JUnit tests on the JVM", async () => {
     const testClasses = (await javaFilesUnder(join(appDir, "test", "java"))).map((file) =>
-      file
-        .slice(join(appDir, "test", "java").length + 1, -".java".length)
-        .replaceAll("/", "."),
+      file.slice(join(appDir, "test", "java").length + 1, -".java".length).replaceAll("/", "."),
     );
     expect(testClasses).toContain("app.kelvo.tv.KelvoUdpNetworkTest");
     const junit = run("java", [

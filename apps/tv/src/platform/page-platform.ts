@@ -49,7 +49,9 @@ function desktopPlatform(): PagePlatform {
     kind: "desktop",
     platform,
     clientOptions:
-      platform.launch.discoveryPort === null ? {} : { discoveryPort: platform.launch.discoveryPort },
+      platform.launch.discoveryPort === null
+        ? {}
+        : { discoveryPort: platform.launch.discoveryPort },
     startKiosk() {
       // The host reloads the page when these beats stop; the board stays lit and pointer-free.
       const stopHeartbeat = startHostHeartbeat(platform.launch);

@@ -5,7 +5,7 @@
 // size, so the native side plays Android's plugin over a real folder instead.
 
 import { commands } from "vitest/browser";
-import { describePlatformContract } from "../contract/platform-contract.test-support.ts";
+import { describePlatformContract } from "../testing/platform-contract.test-support.ts";
 import "./testing/browser-commands.ts";
 import { installTestNativeBridge } from "./testing/test-native-bridge.ts";
 import {

@@ -1,8 +1,8 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { startContractTill } from "../contract/contract-till.ts";
-import { describePlatformContract } from "../contract/platform-contract.test-support.ts";
+import { startContractTill } from "../testing/contract-till.ts";
+import { describePlatformContract } from "../testing/platform-contract.test-support.ts";
 import { createNodePlatform } from "./node-platform.ts";
 
 describePlatformContract("the Node platform", async () => {

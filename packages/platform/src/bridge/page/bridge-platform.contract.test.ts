@@ -1,5 +1,5 @@
-import { startContractTill } from "../../contract/contract-till.ts";
-import { describePlatformContract } from "../../contract/platform-contract.test-support.ts";
+import { startContractTill } from "../../testing/contract-till.ts";
+import { describePlatformContract } from "../../testing/platform-contract.test-support.ts";
 import { startBridgeHarness } from "../testing/bridge-harness.ts";
 
 describePlatformContract("the page's bridge to the desktop host", async () => {

@@ -1,7 +1,8 @@
 // The test runner's commands (apps/tv/vitest.config.ts) that the browser's platform
 // contract uses: they run in Node, where the till and the test native side live.
 
-import type { ContractTillInfo } from "../../contract/contract-till.ts";
+import type {} from "vitest/browser";
+import type { ContractTillInfo } from "../../testing/contract-till.ts";
 
 declare module "vitest/browser" {
   interface BrowserCommands {
@@ -14,5 +15,3 @@ declare module "vitest/browser" {
     stopPlatformContract(id: string): Promise<void>;
   }
 }
-
-export {};

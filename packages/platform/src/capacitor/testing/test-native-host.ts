@@ -19,6 +19,11 @@ export interface TestNativeHostOptions {
   readonly ipv4Addresses?: readonly string[];
   /** A folder standing for the app's data directory: the Filesystem plugin goes native. */
   readonly dataDir?: string;
+  /**
+   * UDP ports of the device that are another loopback port here: the page listens on the
+   * real discovery port (8090), which a test may not take, so the test maps it to a free one.
+   */
+  readonly udpPortMap?: Readonly<Record<number, number>>;
 }
 
 export interface TestNativeHost {
@@ -229,6 +234,7 @@ class NativeSession {
     if (typeof port !== "number" || !Number.isInteger(port) || port < 0 || port > 65_535) {
       return Promise.reject(new NativeFailure(`Not a UDP port: ${String(port)}`, "INVALID_PORT"));
     }
+    const localPort = this._options.udpPortMap?.[port] ?? port;
     const socket = createSocket({
       type: "udp4",
       reuseAddr: options.reuseAddress === true,
@@ -242,7 +248,7 @@ class NativeSession {
             : new NativeFailure(error.message, "BIND_FAILED"),
         );
       });
-      socket.bind(port, "127.0.0.1", () => {
+      socket.bind(localPort, "127.0.0.1", () => {
         const socketId = this._nextSocketId++;
         this._sockets.set(socketId, socket);
         socket.on("error", () => undefined);

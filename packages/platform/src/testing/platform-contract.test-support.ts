@@ -30,10 +30,7 @@ function nextEvent<T>(register: (deliver: (value: T) => void) => void): Promise<
   return new Promise((resolve) => register(resolve));
 }
 
-export function describePlatformContract(
-  name: string,
-  open: () => Promise<ContractSubject>,
-): void {
+export function describePlatformContract(name: string, open: () => Promise<ContractSubject>): void {
   describe(`${name}: the platform contract`, () => {
     let subject: ContractSubject;
     const platform = () => subject.platform;
@@ -56,9 +53,7 @@ export function describePlatformContract(
         });
         expect(response.status).toBe(200);
         expect(response.headers["content-type"]).toMatch(/application\/json/);
-        expect(Object.keys(response.headers).every((key) => key === key.toLowerCase())).toBe(
-          true,
-        );
+        expect(Object.keys(response.headers).every((key) => key === key.toLowerCase())).toBe(true);
         expect(JSON.parse(decoder.decode(response.body))).toEqual(expect.any(Object));
       });
 
@@ -174,9 +169,7 @@ export function describePlatformContract(
           await subject.announce();
           const datagram = await heard;
           expect(datagram.address).toBe("127.0.0.1");
-          expect(decoder.decode(datagram.data)).toContain(
-            String(new URL(till().baseUrl).port),
-          );
+          expect(decoder.decode(datagram.data)).toContain(String(new URL(till().baseUrl).port));
         } finally {
           socket.close();
         }
