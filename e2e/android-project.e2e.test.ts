@@ -115,6 +115,7 @@ describe("the Android project after cap sync", () => {
       "android.permission.CHANGE_WIFI_MULTICAST_STATE",
       "android.permission.INTERNET",
       "android.permission.RECEIVE_BOOT_COMPLETED",
+      "android.permission.SYSTEM_ALERT_WINDOW",
     ]);
     const [receiver = ""] = elements(manifest, "receiver");
     expect(receiver).toMatch(/android:name="\.BootReceiver"/);
