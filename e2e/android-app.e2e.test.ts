@@ -8,7 +8,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vi
 import { startTillInProcess } from "./faults/till-incarnations.ts";
 import type { TillIncarnation } from "./faults/till-incarnations.ts";
 import { waitForBoardTruth } from "./faults/board-truth.ts";
-import { AndroidApp, androidTvViewport } from "./harness/android-app.ts";
+import { AndroidApp, androidBackKeyScript, androidTvViewport } from "./harness/android-app.ts";
+import { Remote } from "./harness/remote.ts";
+import { SettingsDialogView } from "./harness/settings-view.ts";
 import { pairWithTill } from "./harness/board-view.ts";
 import { CleanupStack } from "./harness/cleanup-stack.ts";
 import { freeUdpPort } from "./harness/free-udp-port.ts";
@@ -90,6 +92,12 @@ describe("the Android app in Chromium", () => {
     const player = board.byKey("tv_idle_diaporama_player");
     await player.waitFor();
     // The slideshow shows the till's pictures from the app's own files, loaded.
+    // Nothing asked for the desktop host: no launch data, heartbeat, bridge or "/media/".
+    expect(
+      android.requested.filter(
+        (path) => !/^\/(index\.html|favicon\.ico|assets\/.*|_capacitor_file_\/.*)?$/.test(path),
+      ),
+    ).toEqual([]);
     await page.waitForFunction(() =>
       [...document.querySelectorAll('[data-key="tv_idle_diaporama_player"] img')].some(
         (image) =>
@@ -99,6 +107,36 @@ describe("the Android app in Chromium", () => {
           image.naturalWidth > 0,
       ),
     );
+  });
+
+  it("opens the settings with Menu, and Android's Back closes them and never leaves the board", async () => {
+    const discoveryPort = await freeUdpPort();
+    const till = await startMasterSim({
+      port: 0,
+      host: "127.0.0.1",
+      storeName,
+      announce: { port: discoveryPort, address: "127.0.0.1", intervalMs: 500 },
+      log: () => undefined,
+    });
+    cleanups.defer(() => till.stop());
+    const android = await startAndroidApp(discoveryPort);
+    const board = await pairWithTill(android, storeName);
+    await board.departureStage.or(board.idleStage).first().waitFor();
+    const remote = new Remote(android.page);
+    const settings = new SettingsDialogView(android.page);
+    const back = await androidBackKeyScript();
+
+    await remote.press("ContextMenu");
+    await settings.root.waitFor();
+    await remote.waitForFocus(settings.chimeCard);
+    await android.page.evaluate(back);
+    await settings.root.waitFor({ state: "detached" });
+    await expect(board.root.getAttribute("data-settings-open")).resolves.toBe("false");
+    // Back on the board itself changes nothing: the board stays, and Menu still opens.
+    await android.page.evaluate(back);
+    await expect(board.root.isVisible()).resolves.toBe(true);
+    await remote.press("ContextMenu");
+    await settings.root.waitFor();
   });
 
   it("shows the till's orders again after the till restarts", { timeout: 120_000 }, async () => {

@@ -54,9 +54,14 @@ function dataFile(dataDir: string, urlPath: string): string | null {
   return path.startsWith(dataDir + sep) ? path : null;
 }
 
-async function serveApp(appDir: string, dataDir: string): Promise<{ server: Server; url: string }> {
+async function serveApp(
+  appDir: string,
+  dataDir: string,
+  requested: string[],
+): Promise<{ server: Server; url: string }> {
   const server = createServer((request, response) => {
     const { pathname } = new URL(request.url ?? "/", "http://localhost");
+    requested.push(pathname);
     const filePrefix = "/_capacitor_file_";
     // Capacitor's local server: a data file by its absolute path, the page's files by theirs.
     const path = pathname.startsWith(`${filePrefix}/`)
@@ -97,6 +102,24 @@ async function nativeBridgeScript(hostUrl: string): Promise<string> {
   return `(() => {\n${outputText.replace(/^export /gm, "")}\ninstallTestNativeBridge(${JSON.stringify(settings)}, window);\n})();`;
 }
 
+/**
+ * The script MainActivity runs in the page for the remote's Back key, read from its Java
+ * source so the test presses exactly what the activity sends.
+ */
+export async function androidBackKeyScript(): Promise<string> {
+  const source = await readFile(
+    join(
+      repositoryRoot,
+      "apps/tv-android/android/app/src/main/java/app/kelvo/tv/MainActivity.java",
+    ),
+    "utf8",
+  );
+  const declaration = /BACK_KEY_SCRIPT\s*=\s*((?:"(?:[^"\\]|\\.)*"\s*\+?\s*)+);/.exec(source);
+  if (declaration?.[1] === undefined) throw new Error("MainActivity has no BACK_KEY_SCRIPT");
+  const pieces = declaration[1].match(/"(?:[^"\\]|\\.)*"/g) ?? [];
+  return pieces.map((piece) => JSON.parse(piece) as string).join("");
+}
+
 export class AndroidApp {
   private _context: BrowserContext | null = null;
   private _page: Page | null = null;
@@ -109,6 +132,7 @@ export class AndroidApp {
     readonly url: string,
     readonly dataDir: string,
     private readonly _script: string,
+    readonly requested: string[],
   ) {}
 
   /** Starts the native side and the page; `discoveryPort` is where the till announces. */
@@ -126,7 +150,13 @@ export class AndroidApp {
         udpPortMap: { [androidDiscoveryPort]: options.discoveryPort },
       });
       cleanups.defer(() => native.close());
-      const { server, url } = await serveApp(resolve(options.appDir), dataDir);
+      const requested: string[] = [];
+      const { server, url } = await serveApp(resolve(options.appDir), dataDir, requested);
+      // A WebSocket the page opens to its own origin (the desktop's heartbeat or bridge).
+      server.on("upgrade", (request, socket) => {
+        requested.push(new URL(request.url ?? "/", "http://localhost").pathname);
+        socket.destroy();
+      });
       cleanups.defer(
         () =>
           new Promise<void>((done) => {
@@ -141,6 +171,7 @@ export class AndroidApp {
         url,
         dataDir,
         await nativeBridgeScript(native.url),
+        requested,
       );
       cleanups.defer(() => app._close());
       await app._open();
