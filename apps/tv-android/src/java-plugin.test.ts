@@ -1,5 +1,6 @@
-// Our Java plugin on a machine without the Android SDK: javac checks it against the stand-ins
-// in android/app/src/test/stubs, then JUnit runs its network logic and the crash-restart
+// The app's Java code on a machine without the Android SDK: javac checks all of it (the
+// activity, the boot receiver, the crash restart, our network plugin) against the stand-ins
+// in android/app/src/test/stubs, then JUnit runs the network logic and the crash-restart
 // policy on the JVM (loopback only). Needs javac and Debian's junit4 (`.ci/run` installs them).
 
 import { spawnSync } from "node:child_process";
@@ -11,9 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
 const appDir = fileURLToPath(new URL("../android/app/src", import.meta.url));
 const junitJars = ["/usr/share/java/junit4.jar", "/usr/share/java/hamcrest-core.jar"];
-const mainSources = ["KelvoUdpNetwork.java", "KelvoNetworkPlugin.java", "RestartPolicy.java"].map(
-  (name) => join(appDir, "main", "java", "app", "kelvo", "tv", name),
-);
+const mainSourceDir = join(appDir, "main", "java");
 
 async function javaFilesUnder(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { recursive: true, withFileTypes: true });
@@ -34,7 +33,7 @@ describe("the Android network plugin (Java)", () => {
   beforeAll(async () => {
     classes = await mkdtemp(join(tmpdir(), "kelvo-java-"));
     const sources = [
-      ...mainSources,
+      ...(await javaFilesUnder(mainSourceDir)),
       ...(await javaFilesUnder(join(appDir, "test", "stubs"))),
       ...(await javaFilesUnder(join(appDir, "test", "java"))),
     ];
