@@ -67,6 +67,9 @@ describe("the Android app in Chromium", () => {
       androidTvViewport.width,
       androidTvViewport.height,
     ]);
+    await expect(page.locator('meta[name="viewport"]').getAttribute("content")).resolves.toMatch(
+      /^width=960,/,
+    );
     // What reached the native side: the till over native HTTP, discovery over our plugin.
     const plugins = new Set(
       android.native.calls.map((call) => `${call.pluginId}.${call.methodName}`),

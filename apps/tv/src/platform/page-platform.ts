@@ -18,6 +18,23 @@ export interface PagePlatform {
   close(): void;
 }
 
+/** An Android TV's logical width in CSS pixels, at 720p, 1080p and 4K alike. */
+export const androidTvLogicalWidth = 960;
+
+/**
+ * Lays the page out 960 pixels wide and scaled to the screen, as on a TV that reports the
+ * standard density; the activity lets the WebView honour the viewport's width.
+ */
+export function fitAndroidTvViewport(page: Document = document): void {
+  let meta = page.querySelector<HTMLMetaElement>('meta[name="viewport"]');
+  if (meta === null) {
+    meta = page.createElement("meta");
+    meta.name = "viewport";
+    page.head.append(meta);
+  }
+  meta.content = `width=${androidTvLogicalWidth}, user-scalable=no, viewport-fit=cover`;
+}
+
 /** Capacitor's Android side names itself before any page script runs. */
 export function runsInAndroidApp(page: object = globalThis): boolean {
   return "androidBridge" in page;
@@ -28,6 +45,7 @@ function logFailure(what: string) {
 }
 
 async function androidPlatform(): Promise<PagePlatform> {
+  fitAndroidTvViewport();
   // Loaded only in the app, so the desktop page never carries Capacitor.
   const { createCapacitorPlatform, capacitorFileUrl } = await import("@kelvo/platform/capacitor");
   const platform = createCapacitorPlatform();

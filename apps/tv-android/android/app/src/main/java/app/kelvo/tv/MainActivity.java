@@ -3,6 +3,7 @@ package app.kelvo.tv;
 import android.os.Bundle;
 import android.view.WindowManager;
 import android.webkit.RenderProcessGoneDetail;
+import android.webkit.WebSettings;
 import android.webkit.WebView;
 import androidx.activity.OnBackPressedCallback;
 import com.getcapacitor.BridgeActivity;
@@ -37,6 +38,11 @@ public class MainActivity extends BridgeActivity {
         });
 
         if (bridge != null) {
+            // The page asks for a 960-pixel-wide layout (an Android TV's logical width);
+            // these let the WebView honour it on a box that reports another density.
+            WebSettings settings = bridge.getWebView().getSettings();
+            settings.setUseWideViewPort(true);
+            settings.setLoadWithOverviewMode(true);
             bridge.addWebViewListener(new WebViewListener() {
                 @Override
                 public boolean onRenderProcessGone(WebView webView, RenderProcessGoneDetail detail) {
