@@ -9,6 +9,8 @@ public class Bridge {
 
     public void addWebViewListener(WebViewListener webViewListener) {}
 
+    public void executeOnMainThread(Runnable runnable) {}
+
     public WebView getWebView() {
         return null;
     }

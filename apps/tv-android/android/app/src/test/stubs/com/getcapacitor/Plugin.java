@@ -6,6 +6,10 @@ public class Plugin {
 
     public void load() {}
 
+    public Bridge getBridge() {
+        return null;
+    }
+
     public Context getContext() {
         return null;
     }

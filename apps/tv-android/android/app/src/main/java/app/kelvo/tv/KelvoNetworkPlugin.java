@@ -89,7 +89,8 @@ public class KelvoNetworkPlugin extends Plugin {
         event.put("address", address);
         event.put("port", port);
         event.put("data", Base64.getEncoder().encodeToString(data));
-        notifyListeners("datagram", event);
+        // Heard on the socket's own thread; the bridge's messages leave from the main one.
+        getBridge().executeOnMainThread(() -> notifyListeners("datagram", event));
     }
 
     private synchronized void holdMulticastLock() {
