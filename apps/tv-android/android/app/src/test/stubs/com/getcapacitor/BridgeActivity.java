@@ -24,4 +24,12 @@ public class BridgeActivity extends ContextWrapper implements LifecycleOwner {
     }
 
     public void recreate() {}
+
+    public boolean isFinishing() {
+        return false;
+    }
+
+    public boolean isDestroyed() {
+        return false;
+    }
 }

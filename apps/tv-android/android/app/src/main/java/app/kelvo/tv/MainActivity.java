@@ -1,6 +1,8 @@
 package app.kelvo.tv;
 
 import android.os.Bundle;
+import android.os.Handler;
+import android.os.Looper;
 import android.view.WindowManager;
 import android.webkit.RenderProcessGoneDetail;
 import android.webkit.WebSettings;
@@ -22,6 +24,13 @@ public class MainActivity extends BridgeActivity {
         "(function(){var t=document.activeElement||document.body;" +
         "['keydown','keyup'].forEach(function(type){" +
         "t.dispatchEvent(new KeyboardEvent(type,{key:'GoBack',bubbles:true,cancelable:true}));});})();";
+
+    private void renew() {
+        if (!isFinishing() && !isDestroyed()) recreate();
+    }
+
+    /** When the WebView's renderer went away, in this process (it outlives the activity). */
+    private static long[] rendererLosses = new long[0];
 
     @Override
     protected void onCreate(Bundle savedInstanceState) {
@@ -46,8 +55,12 @@ public class MainActivity extends BridgeActivity {
             bridge.addWebViewListener(new WebViewListener() {
                 @Override
                 public boolean onRenderProcessGone(WebView webView, RenderProcessGoneDetail detail) {
-                    // The WebView cannot be used again; a new activity makes a new one.
-                    recreate();
+                    // The WebView cannot be used again; a new activity makes a new one, soon
+                    // after the first losses and slowly once they repeat.
+                    long now = System.currentTimeMillis();
+                    long delay = RestartPolicy.delayAfterCrash(rendererLosses, now);
+                    rendererLosses = RestartPolicy.remembered(rendererLosses, now);
+                    new Handler(Looper.getMainLooper()).postDelayed(MainActivity.this::renew, delay);
                     return true;
                 }
             });
