@@ -5,6 +5,7 @@ import android.app.PendingIntent;
 import android.content.Context;
 import android.content.Intent;
 import android.content.SharedPreferences;
+import android.util.Log;
 
 /**
  * Brings the app back after an uncaught exception: an alarm starts the main activity again,
@@ -19,19 +20,17 @@ public final class CrashRestart {
 
     public static void install(final Context context) {
         final Context application = context.getApplicationContext();
-        final Thread.UncaughtExceptionHandler previous = Thread.getDefaultUncaughtExceptionHandler();
         Thread.setDefaultUncaughtExceptionHandler((thread, error) -> {
+            Log.e("KelvoTV", "Crashed on " + thread.getName() + "; restarting", error);
             try {
                 scheduleRestart(application);
             } catch (Throwable ignored) {
                 // Nothing more can be done from a dying process.
             }
-            if (previous != null) {
-                previous.uncaughtException(thread, error);
-            } else {
-                android.os.Process.killProcess(android.os.Process.myPid());
-                System.exit(10);
-            }
+            // Ended here rather than by the system's handler, whose "keeps stopping" dialog
+            // would wait on a TV for somebody to close it.
+            android.os.Process.killProcess(android.os.Process.myPid());
+            System.exit(10);
         });
     }
 
