@@ -327,6 +327,11 @@ describe("the store as one Preferences document", () => {
       key.startsWith(`${storePreferenceKey}.corrupt-`),
     );
     expect(aside.map((key) => memory.values.get(key))).toEqual(["{not json"]);
+    // Replaced at once: the next start finds a store, not the same text to move aside.
+    expect(JSON.parse(memory.values.get(storePreferenceKey) ?? "")).toEqual({
+      version: 1,
+      entries: {},
+    });
     await store.setString("any", "again");
     expect(await storeOver(memory.preferences).getString("any")).toBe("again");
   });

@@ -163,6 +163,8 @@ export class CapacitorStorePort implements StorePort {
       this._logger(`[KelvoStore] Unreadable store moved aside to ${aside}`);
       await this._preferences.set({ key: aside, value: text }).catch(() => undefined);
       this._entries = new Map();
+      // Replaced at once, so the next start does not move the same text aside again.
+      await this._write(documentOf(this._entries));
       return this._entries;
     }
     for (const key of parsed.dropped) {
