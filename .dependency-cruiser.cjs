@@ -115,7 +115,8 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: "node_modules" },
-    exclude: { path: "(^|/)(dist|node_modules)/" },
+    // The Android project's copy of the built page is no source.
+    exclude: { path: ["(^|/)(dist|node_modules)/", "^apps/tv-android/android/"] },
     tsPreCompilationDeps: true,
     combinedDependencies: true,
     tsConfig: { fileName: "tsconfig.tests.json" },
