@@ -167,6 +167,8 @@ public final class KelvoUdpNetwork {
         return infos;
     }
 
+    // Android has these calls from API 33 only; older ones end in the catch below.
+    @SuppressWarnings("NewApi")
     private static void enablePortReuse(DatagramSocket socket) throws NetworkException {
         try {
             if (!socket.supportedOptions().contains(StandardSocketOptions.SO_REUSEPORT)) {
