@@ -106,9 +106,13 @@ const moduleRules = [
   },
   {
     name: "libraries-not-apps-or-tools",
-    comment: "Packages never reach into the apps or the simulated till.",
+    comment:
+      "Packages never reach into the apps or the simulated till; their tests and test helpers may use the till.",
     severity: "error",
-    from: { path: "^packages/", pathNot: "\\.test\\.ts$" },
+    from: {
+      path: "^packages/",
+      pathNot: ["\\.test\\.ts$", "\\.test-support\\.ts$", "^packages/[^/]+/src/testing/"],
+    },
     to: { path: ["^apps/", "^tools/"] },
   },
   {
@@ -137,13 +141,15 @@ const sourceOnly = process.env["KELVO_LAYERS"] === "source";
 // npm packages stay in the module cruise, so the rules about them can fire.
 const built = "(^|/)dist/";
 const installed = "(^|/)node_modules/";
+// The Android project's copy of the built page is no source.
+const android = "^apps/tv-android/android/";
 const tests = "\\.test\\.tsx?$|\\.test-support\\.ts$|(^|/)testing/";
 
 module.exports = {
   forbidden: sourceOnly ? folderRules : moduleRules,
   options: {
     doNotFollow: { path: "node_modules" },
-    exclude: { path: sourceOnly ? [built, installed, tests] : built },
+    exclude: { path: sourceOnly ? [built, installed, android, tests] : [built, android] },
     tsPreCompilationDeps: true,
     combinedDependencies: true,
     tsConfig: { fileName: "tsconfig.tests.json" },

@@ -46,7 +46,8 @@ const coreTestingImport = {
 
 export default tseslint.config(
   {
-    ignores: ["**/node_modules/**", "**/dist/**", "**/.tmp/**"],
+    // The Android project holds Gradle files, Java and, after a sync, a copy of the built page.
+    ignores: ["**/node_modules/**", "**/dist/**", "**/.tmp/**", "apps/tv-android/android/**"],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

@@ -6,8 +6,11 @@ export default defineConfig({
       "packages/*/src/**/*.test.ts",
       "tools/*/src/**/*.test.ts",
       "apps/tv-desktop/src/**/*.test.ts",
+      "apps/tv-android/src/**/*.test.ts",
       "scripts/**/*.test.ts",
     ],
+    // Chromium runs these (apps/tv `test:browser`).
+    exclude: ["**/node_modules/**", "**/*.browser.test.*"],
     environment: "node",
     restoreMocks: true,
   },

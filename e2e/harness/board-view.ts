@@ -81,7 +81,10 @@ export class BoardView {
 }
 
 /** Pairs with the session's till from the remote (its card, then Enter) and waits for the board. */
-export async function pairWithTill(session: TvSession, storeName: string): Promise<BoardView> {
+export async function pairWithTill(
+  session: Pick<TvSession, "page">,
+  storeName: string,
+): Promise<BoardView> {
   const screen = new PairingScreenView(session.page);
   await new Remote(session.page).activate(screen.masterCard(storeName), "ArrowDown");
   const board = new BoardView(session.page);

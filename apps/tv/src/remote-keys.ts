@@ -112,12 +112,21 @@ function isDisabled(element: Element): boolean {
   );
 }
 
+/** `:modal` came with Chromium 105; an older WebView only opens the app's dialogs modally. */
+function isModal(dialog: HTMLDialogElement): boolean {
+  try {
+    return dialog.matches(":modal");
+  } catch {
+    return true;
+  }
+}
+
 /** The open modal dialog on top, which keeps focus moves inside it. */
 function topModalDialog(document: Document): HTMLDialogElement | null {
   const open = document.querySelectorAll<HTMLDialogElement>("dialog[open]");
   for (let index = open.length - 1; index >= 0; index--) {
     const dialog = open[index];
-    if (dialog !== undefined && dialog.matches(":modal")) return dialog;
+    if (dialog !== undefined && isModal(dialog)) return dialog;
   }
   return null;
 }
@@ -177,7 +186,12 @@ function dismiss(document: Document, key: string): boolean {
   const dialog = topModalDialog(document);
   // The browser closes a modal dialog on Escape by itself; the other back keys need us.
   if (dialog === null || key === "Escape") return false;
-  dialog.requestClose();
+  if (typeof dialog.requestClose === "function") {
+    dialog.requestClose();
+  } else if (dialog.dispatchEvent(new Event("cancel", { cancelable: true }))) {
+    // Older WebViews (before Chromium 134): what requestClose does, by hand.
+    dialog.close();
+  }
   return true;
 }
 

@@ -2,6 +2,7 @@
 // the time constants through the same object.
 
 import type { KelvoLogger } from "../logger.ts";
+import type { MediaLocalUrl } from "../media/kelvo-media-cache-service.ts";
 import type { SatellitePlatform } from "../platform.ts";
 
 // Below the client, so the mirror's address rules can use it too.
@@ -31,6 +32,8 @@ export interface KelvoSatelliteClientOptions {
   readonly healthProbePort?: number;
   /** Lets a 127.x interface give a prefix to scan, so tests can scan loopback alone. */
   readonly scanLoopbackPrefixes?: boolean;
+  /** How the screens reach a cached media file; the desktop host's "/media/<name>" by default. */
+  readonly mediaLocalUrl?: MediaLocalUrl;
 }
 
 /** The resolved time constants, in milliseconds. */

@@ -85,6 +85,7 @@ export class KelvoSatelliteClient extends Listenable {
     this.mediaCache = new KelvoMediaCacheService({
       platform: options.platform,
       logger: (line) => sink(this._redact(line)),
+      ...(options.mediaLocalUrl === undefined ? {} : { localUrlFor: options.mediaLocalUrl }),
     });
     this._mirrorKeeper = new MirrorKeeper({
       clock: options.platform.clock,

@@ -22,6 +22,7 @@ export const PlatformErrorCode = {
   invalidMessage: "INVALID_MESSAGE",
   hostFailed: "HOST_FAILED",
   invalidLaunchData: "INVALID_LAUNCH_DATA",
+  pluginUnavailable: "PLUGIN_UNAVAILABLE",
 } as const;
 
 export type PlatformErrorCode = (typeof PlatformErrorCode)[keyof typeof PlatformErrorCode];

@@ -52,6 +52,10 @@ export class NodeUdpPort implements UdpPort {
     reuseAddress: boolean;
     reusePort: boolean;
   }): Promise<PlatformUdpSocket> {
+    // node:dgram binds some other port rather than refuse a bad one.
+    if (!Number.isInteger(options.port) || options.port < 0 || options.port > 65_535) {
+      return Promise.reject(new RangeError(`Not a UDP port: ${options.port}`));
+    }
     if (options.reusePort && !udpPortReuseSupported()) {
       return Promise.reject(platformErrors.udpPortReuseUnavailable());
     }

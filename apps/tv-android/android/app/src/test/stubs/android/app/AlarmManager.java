@@ -1,0 +1,8 @@
+package android.app;
+
+public class AlarmManager {
+
+    public static final int RTC = 1;
+
+    public void set(int type, long triggerAtMillis, PendingIntent operation) {}
+}
