@@ -28,6 +28,8 @@ export interface DiscoverySettings {
    * against hosts bound on the loopback network. The product never sets it.
    */
   readonly scanLoopbackPrefixes?: boolean;
+  /** Told of every master heard announcing itself. */
+  readonly onMasterHeard?: (master: DiscoveredMasterPos) => void;
 }
 
 const discoveryAgingIntervalMs = 5_000;
@@ -157,6 +159,7 @@ export class MasterDiscovery {
   private readonly _discoveryPort: number;
   private readonly _healthProbePort: number;
   private readonly _scanLoopbackPrefixes: boolean;
+  private readonly _onMasterHeard: (master: DiscoveredMasterPos) => void;
   private _udpSocket: PlatformUdpSocket | null = null;
   private _udpSubscription: Subscription | null = null;
   private _discoveryPruneTimer: ReturnType<typeof setInterval> | null = null;
@@ -170,6 +173,7 @@ export class MasterDiscovery {
     this._discoveryPort = settings.discoveryPort ?? defaultDiscoveryPort;
     this._healthProbePort = settings.healthProbePort ?? defaultMasterPort;
     this._scanLoopbackPrefixes = settings.scanLoopbackPrefixes ?? false;
+    this._onMasterHeard = settings.onMasterHeard ?? (() => undefined);
   }
 
   /** Masters found on the LAN, by store name ignoring case, then by address. */
@@ -302,6 +306,7 @@ export class MasterDiscovery {
     if (master === null || master.ip === "") return;
     this._discoveredMasters.set(discoveredMasterKey(master), master);
     this._host.notify();
+    this._onMasterHeard(master);
   }
 
   private _pruneDiscoveredMasters(): void {

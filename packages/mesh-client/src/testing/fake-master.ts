@@ -81,6 +81,9 @@ export class FakeMaster {
       this.authBodies.push(body);
       return this.auth(body, request);
     }
+    if (request.method === "GET" && path === "/api/health") {
+      return jsonReply(200, { app: "Kelvo POS", service: "kelvo_pos_mesh", port: this.port });
+    }
     if (request.method === "GET" && path === "/api/snapshot") return this.snapshot(request);
     if (request.method === "GET" && path === "/api/tv/board") return this.board(request);
     if (request.method === "GET" && path.startsWith("/api/media/")) {
