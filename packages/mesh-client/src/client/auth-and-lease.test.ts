@@ -372,12 +372,13 @@ describe("LEASE_REFRESHED", () => {
 });
 
 describe("disconnect", () => {
-  it("forgets master and lease, arms no reconnect, and the next start discovers", async () => {
+  it("forgets master and lease, arms no reconnect, listens again, and the next start discovers", async () => {
     const { client, master, platform } = harness;
     await connected();
     const link = master.link;
     await client.disconnect();
-    expect(client.connectionState).toBe("disconnected");
+    expect(client.connectionState).toBe("discovering");
+    expect(platform.udp.sockets.at(-1)?.closed).toBe(false);
     expect(client.lastErrorCode).toBeNull();
     expect(client.masterIp).toBeNull();
     expect(client.masterPort).toBe(8089);
@@ -398,5 +399,30 @@ describe("disconnect", () => {
     } finally {
       next.dispose();
     }
+  });
+
+  it("then offers the tills announcing now, not those last heard before the connection", async () => {
+    const { client, platform } = harness;
+    const announce = (storeName: string, port: number) =>
+      platform.udp.sockets
+        .at(-1)
+        ?.deliver(
+          JSON.stringify({
+            service: "kelvo_pos_mesh",
+            ip: "127.0.0.9",
+            port,
+            store_name: storeName,
+          }),
+        );
+    await client.startDiscovery();
+    announce("Ancienne", 9000);
+    expect(client.discoveredMasters).toHaveLength(1);
+    await connected();
+    await vi.advanceTimersByTimeAsync(60_000);
+
+    await client.disconnect();
+    expect(client.discoveredMasters).toEqual([]);
+    announce("Nouvelle", 9100);
+    expect(client.discoveredMasters.map((master) => master.port)).toEqual([9100]);
   });
 });

@@ -192,6 +192,9 @@ export class MasterDiscovery {
     if (session.disposed) return;
     await this.stopDiscovery();
     if (session.disposed) return;
+    // Masters not heard for a while (discovery was stopped while connected) are not offered
+    // as if they were announcing now.
+    this._pruneDiscoveredMasters();
     const generation = ++this._generation;
     if (session.connectionState === "disconnected" || session.connectionState === "discovering") {
       session.connectionState = "discovering";

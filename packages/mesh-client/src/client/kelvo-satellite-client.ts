@@ -344,10 +344,16 @@ export class KelvoSatelliteClient extends Listenable {
     return this._auth.connectToMaster(address, port, options);
   }
 
-  /** Forgets the master and the lease; automatic reconnect stays off until the next connect. */
-  disconnect(): Promise<void> {
+  /**
+   * Forgets the master and the lease, then listens for tills again (`discovering`);
+   * automatic reconnect stays off until the next connect.
+   */
+  async disconnect(): Promise<void> {
     this._rememberedMasterRetry.cancel();
-    return this._auth.disconnect();
+    await this._auth.disconnect();
+    // The pairing screen comes back, from its own reset or from the board's dialog alike:
+    // it lists the tills announcing themselves from now on.
+    if (!this._session.disposed) await this.startDiscovery();
   }
 
   /** A sign-in without a code made by the client itself; a person's later action wins. */
