@@ -404,16 +404,14 @@ describe("disconnect", () => {
   it("then offers the tills announcing now, not those last heard before the connection", async () => {
     const { client, platform } = harness;
     const announce = (storeName: string, port: number) =>
-      platform.udp.sockets
-        .at(-1)
-        ?.deliver(
-          JSON.stringify({
-            service: "kelvo_pos_mesh",
-            ip: "127.0.0.9",
-            port,
-            store_name: storeName,
-          }),
-        );
+      platform.udp.sockets.at(-1)?.deliver(
+        JSON.stringify({
+          service: "kelvo_pos_mesh",
+          ip: "127.0.0.9",
+          port,
+          store_name: storeName,
+        }),
+      );
     await client.startDiscovery();
     announce("Ancienne", 9000);
     expect(client.discoveredMasters).toHaveLength(1);

@@ -454,7 +454,14 @@ export class KelvoSatelliteClient extends Listenable {
   ): Promise<void> {
     try {
       const headers = this._authHeaders({ includeJsonContentType: false });
-      const count = await this.mediaCache.syncManifest(assets, headers, baseUrl);
+      const identity = this._mirror.visualIdentity;
+      // What the screens may show now is kept even when the manifest stops naming it.
+      const inUse = [
+        identity.logoPath,
+        identity.attractBackgroundImagePath,
+        ...identity.promoBanners.map((banner) => banner.imagePath),
+      ];
+      const count = await this.mediaCache.syncManifest(assets, headers, baseUrl, { inUse });
       if (count > 0) this._safeNotifyListeners();
     } catch (error) {
       this._log("Media sync failed: ", error);

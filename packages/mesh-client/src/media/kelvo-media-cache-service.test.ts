@@ -34,9 +34,10 @@ function createCache(
 ) {
   const files = options.files ?? new MemoryFiles();
   const http = options.http ?? new MemoryHttp();
+  files.downloadsThrough = http;
   const lines: string[] = [];
   const service = new KelvoMediaCacheService({
-    platform: { files, http },
+    platform: { files },
     logger: (line) => lines.push(line),
     ...(options.localUrlFor ? { localUrlFor: options.localUrlFor } : {}),
   });

@@ -24,7 +24,11 @@ export interface BridgeServerOptions extends BridgeSessionOptions {
   readonly port: () => number;
   /** One debug line per event; never a token, a body or a relayed URL. */
   readonly logger?: KelvoLogger;
-  /** The largest message the page may send (a file to write); 256 MiB by default. */
+  /**
+   * The largest message the page may send; 16 MiB by default. Media never cross the bridge
+   * (the host downloads them into the cache itself), so what remains is requests, store
+   * writes and small files.
+   */
   readonly maxMessageBytes?: number;
 }
 
@@ -45,7 +49,7 @@ export class KelvoBridgeServer {
     this._log = componentLogger("KelvoBridgeServer", options.logger ?? (() => undefined));
     this._webSocketServer = new WebSocketServer({
       noServer: true,
-      maxPayload: options.maxMessageBytes ?? 256 * 1024 * 1024,
+      maxPayload: options.maxMessageBytes ?? 16 * 1024 * 1024,
       handleProtocols: (protocols) =>
         protocols.has(bridgeSubprotocol) ? bridgeSubprotocol : false,
     });
