@@ -48,8 +48,10 @@ export class FakeMaster {
   online = true;
   /** When false, authentication works but the link cannot be opened. */
   acceptsLinks = true;
-  auth: (body: Record<string, unknown>, request: HttpRequest) => FakeHttpReply = () =>
-    authGranted();
+  auth: (
+    body: Record<string, unknown>,
+    request: HttpRequest,
+  ) => FakeHttpReply | Promise<FakeHttpReply> = () => authGranted();
   snapshot: (request: HttpRequest) => FakeHttpReply = () => jsonReply(200, { snapshot: {} });
   board: (request: HttpRequest) => FakeHttpReply = () => jsonReply(404, {});
   /** Files served under "/api/media/", by name. */
@@ -73,7 +75,7 @@ export class FakeMaster {
     return socket;
   }
 
-  answer(request: HttpRequest): FakeHttpReply {
+  answer(request: HttpRequest): FakeHttpReply | Promise<FakeHttpReply> {
     if (!this.online) return { fail: "network" };
     const path = urlPath(request.url);
     if (request.method === "POST" && path === "/api/mesh/auth") {
