@@ -401,26 +401,24 @@ describe("disconnect", () => {
     }
   });
 
-  it("then offers the tills announcing now, not those last heard before the connection", async () => {
+  it("then offers at once the tills heard while connected, not those heard long before", async () => {
     const { client, platform } = harness;
-    const announce = (storeName: string, port: number) =>
-      platform.udp.sockets.at(-1)?.deliver(
-        JSON.stringify({
-          service: "kelvo_pos_mesh",
-          ip: "127.0.0.9",
-          port,
-          store_name: storeName,
-        }),
-      );
+    const announce = (port: number) =>
+      platform.udp.sockets
+        .at(-1)
+        ?.deliver(JSON.stringify({ service: "kelvo_pos_mesh", ip: "127.0.0.9", port }));
     await client.startDiscovery();
-    announce("Ancienne", 9000);
+    announce(9000);
     expect(client.discoveredMasters).toHaveLength(1);
     await connected();
     await vi.advanceTimersByTimeAsync(60_000);
 
+    // Heard while the board is on, without a notification to redraw it for.
+    const before = harness.notifications();
+    announce(9100);
+    expect(harness.notifications()).toBe(before);
+
     await client.disconnect();
-    expect(client.discoveredMasters).toEqual([]);
-    announce("Nouvelle", 9100);
     expect(client.discoveredMasters.map((master) => master.port)).toEqual([9100]);
   });
 });

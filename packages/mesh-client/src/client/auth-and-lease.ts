@@ -182,7 +182,9 @@ export class AuthAndLease {
     host.link.requestSnapshot();
 
     session.reconnectAttempts = 0;
-    await host.stopDiscovery();
+    // Discovery goes quiet rather than away: the pairing screen of a later disconnection
+    // then lists at once the tills that announced themselves meanwhile.
+    await host.listenQuietly();
     if (session.disposed) return false;
     session.setState("connected", null);
     host.notify();

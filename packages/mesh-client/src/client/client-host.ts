@@ -137,6 +137,8 @@ export interface ClientHost {
   tryFailoverToStandby(): Promise<boolean>;
   refreshSnapshot(): Promise<void>;
   stopDiscovery(): Promise<void>;
+  /** Keeps hearing announcements while connected, without notifying. */
+  listenQuietly(): Promise<void>;
   readonly hasOfflineOutbox: boolean;
   flushOfflineOutbox(): Promise<number>;
 }

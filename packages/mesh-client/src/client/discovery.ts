@@ -163,6 +163,12 @@ export class MasterDiscovery {
   private _udpSocket: PlatformUdpSocket | null = null;
   private _udpSubscription: Subscription | null = null;
   private _discoveryPruneTimer: ReturnType<typeof setInterval> | null = null;
+  /**
+   * While connected the socket stays bound and records announcements without a word to
+   * anyone: after a disconnection the pairing screen lists at once the tills announcing
+   * now, those that began while the board was on included.
+   */
+  private _quiet = false;
   private readonly _discoveredMasters = new Map<string, DiscoveredMasterPos>();
   // Bumped by every start and stop, so a bind that completes after a later start or stop
   // knows it is stale and releases its socket instead of leaking it.
@@ -201,6 +207,32 @@ export class MasterDiscovery {
       this._host.notify();
     }
 
+    await this._listen(generation);
+    if (this._udpSocket === null || generation !== this._generation) return;
+    this._discoveryPruneTimer = setInterval(
+      () => this._pruneDiscoveredMasters(),
+      discoveryAgingIntervalMs,
+    );
+  }
+
+  /**
+   * Keeps hearing announcements without notifying, while connected: the socket of a running
+   * discovery stays (its aging stops), or one is bound.
+   */
+  async listenQuietly(): Promise<void> {
+    if (this._host.session.disposed) return;
+    if (this._discoveryPruneTimer !== null) {
+      clearInterval(this._discoveryPruneTimer);
+      this._discoveryPruneTimer = null;
+    }
+    this._quiet = true;
+    if (this._udpSocket !== null) return;
+    await this._listen(++this._generation);
+  }
+
+  /** Binds the socket and listens to it, unless a later start or stop came meanwhile. */
+  private async _listen(generation: number): Promise<void> {
+    const session = this._host.session;
     const socket = await this._bind();
     if (socket === null) return;
     if (session.disposed || generation !== this._generation) {
@@ -222,10 +254,6 @@ export class MasterDiscovery {
         this._host.log("UDP discovery error: ", error);
       }
     });
-    this._discoveryPruneTimer = setInterval(
-      () => this._pruneDiscoveredMasters(),
-      discoveryAgingIntervalMs,
-    );
   }
 
   /** Releases the socket and the aging timer; the state and the found masters stay. */
@@ -236,6 +264,7 @@ export class MasterDiscovery {
 
   /** Synchronous release, for the client's dispose. */
   release(): void {
+    this._quiet = false;
     if (this._discoveryPruneTimer !== null) {
       clearInterval(this._discoveryPruneTimer);
       this._discoveryPruneTimer = null;
@@ -308,6 +337,7 @@ export class MasterDiscovery {
     const master = parseDiscoveryDatagram(datagram, this._host.platform.clock.now());
     if (master === null || master.ip === "") return;
     this._discoveredMasters.set(discoveredMasterKey(master), master);
+    if (this._quiet) return;
     this._host.notify();
     this._onMasterHeard(master);
   }

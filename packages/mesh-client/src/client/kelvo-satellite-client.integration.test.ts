@@ -334,8 +334,8 @@ describe("from the first start to the call board", () => {
     expect(sortedIds(client.counterPreparingOrders)).toEqual(board.preparing);
     expect(sortedIds(client.counterReadyOrders)).toEqual(board.ready);
 
-    // Connected, the client no longer listens for announcements.
-    await vi.waitFor(async () => expect(await udpPortHeld(discoveryPort)).toBe(false), waitOptions);
+    // Connected, the client goes on hearing announcements, without a word to the board.
+    expect(await udpPortHeld(discoveryPort)).toBe(true);
     expect(logs.join("\n")).not.toContain("730164");
     expect(logs.join("\n")).not.toContain(client.leaseToken ?? "no token");
   });

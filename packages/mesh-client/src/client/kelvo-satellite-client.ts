@@ -507,6 +507,7 @@ export class KelvoSatelliteClient extends Listenable {
       tryFailoverToStandby: () => this.tryFailoverToStandby(),
       refreshSnapshot: () => this.refreshSnapshot(),
       stopDiscovery: () => this.stopDiscovery(),
+      listenQuietly: () => this._discovery.listenQuietly(),
       get hasOfflineOutbox() {
         return client._outbox.hasCommands;
       },
