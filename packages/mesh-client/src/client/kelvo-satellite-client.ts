@@ -310,8 +310,10 @@ export class KelvoSatelliteClient extends Listenable {
         // A person acted while the sign-in ran: their choice goes on without start-up.
         if (session.connectEpoch !== epoch + 1) return;
       }
+      // A stored address that cannot name a till is not tried again.
+      const usable = session.lastErrorCode !== "INVALID_IP";
       await this.startDiscovery();
-      if (remembered && !session.disposed && !this._link.hasPendingReconnect) {
+      if (remembered && usable && !session.disposed && !this._link.hasPendingReconnect) {
         this._rememberedMasterRetry.begin(address, port);
       }
     } catch (error) {

@@ -105,6 +105,19 @@ describe("a start-up that cannot reach the remembered master", () => {
     expect(test.client.connectionState).toBe("discovering");
   });
 
+  it("does not try again a stored address that cannot name a till", async () => {
+    harness = createTestClient({
+      store: {
+        kelvo_mesh_tv_master_ip: "till/../x",
+        kelvo_mesh_tv_lease_token: testLease().encodeToken(),
+      },
+    });
+    await harness.client.init();
+    expect(harness.client.lastErrorCode).toBe("INVALID_IP");
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(harness.platform.http.requests).toEqual([]);
+  });
+
   it("stops at the till's answer that a code is needed", async () => {
     const test = await startWithTillDown(testLease({ validUntilMs: Date.now() - 1 }));
     const { client, master } = test;
