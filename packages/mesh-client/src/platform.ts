@@ -204,8 +204,10 @@ export interface FilesPort {
   mkdirp(dir: string): Promise<void>;
   /**
    * GETs the URL into the file in bounded pieces, hashing as it goes, and flushes it to the
-   * disk before resolving. Any other status than 200 resolves with that status and leaves
-   * nothing at the path; a failure (silence, network, disk) rejects and leaves nothing.
+   * disk before resolving. The path only ever holds a whole file (written beside it first,
+   * then renamed onto it), so two downloads to one path never mix. Any other status than
+   * 200 resolves with that status and changes nothing at the path; a failure (silence,
+   * network, disk) rejects and changes nothing.
    */
   download(request: FileDownloadRequest): Promise<FileDownloadResult>;
   /** The file's SHA-256 and size, read in bounded pieces. */

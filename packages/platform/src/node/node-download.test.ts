@@ -126,6 +126,21 @@ describe("NodeFilesPort.download", () => {
     expect(await readdir(root)).toEqual([]);
   });
 
+  it("never mixes two downloads to one path: the path holds one of them, whole", async () => {
+    const first = pieces(30, 16 * 1024);
+    const second = pieces(30, 16 * 1024).map((piece) => Buffer.alloc(piece.length, 0xee));
+    let served = 0;
+    routes["/twice.bin"] = (response) => trickle(served++ === 0 ? first : second, 5)(response);
+    const path = `${root}/twice.bin.part`;
+    const results = await Promise.all(
+      [0, 1].map(() => files.download({ url: `${baseUrl}/twice.bin`, path, idleTimeoutMs: 2_000 })),
+    );
+    const onDisk = sha256(await readFile(path));
+    expect([sha256(Buffer.concat(first)), sha256(Buffer.concat(second))]).toContain(onDisk);
+    expect(results.map((result) => result.sha256)).toContain(onDisk);
+    expect(await readdir(root)).toEqual(["twice.bin.part"]);
+  });
+
   it("refuses a path outside the support directory before asking the network", async () => {
     let asked = false;
     routes["/x"] = (response) => {

@@ -3,9 +3,9 @@
 // on silence, never because it is long.
 
 import type { FileDigest, FileDownloadResult } from "@kelvo/mesh-client";
-import { createHash } from "node:crypto";
+import { createHash, randomUUID } from "node:crypto";
 import { createReadStream } from "node:fs";
-import { open, rm } from "node:fs/promises";
+import { open, rename, rm } from "node:fs/promises";
 import type { Dispatcher } from "undici";
 import { request as undiciRequest } from "undici";
 import { platformErrors } from "../errors/platform-errors.ts";
@@ -49,6 +49,11 @@ export async function downloadToFile(download: NodeDownload): Promise<FileDownlo
     throw platformErrors.networkFailure(new Error("Not an http(s) URL"));
   const idleTimeoutMs = Math.max(1, download.idleTimeoutMs);
   const watch = new SilenceWatch(idleTimeoutMs);
+  // Written beside the target under a name of its own, then renamed onto it once whole: two
+  // downloads to one path (a page reloaded mid-way starts another) never mix their bytes,
+  // and the path only ever holds a whole file. The name ends in ".part", which the media
+  // cache never indexes, should the process die mid-way.
+  const temporary = `${download.target}.${randomUUID().slice(0, 8)}.part`;
   let written = false;
   try {
     const response = await undiciRequest(url, {
@@ -65,7 +70,7 @@ export async function downloadToFile(download: NodeDownload): Promise<FileDownlo
     }
     const hash = createHash("sha256");
     let sizeBytes = 0;
-    const handle = await open(download.target, "w");
+    const handle = await open(temporary, "wx");
     written = true;
     try {
       for await (const piece of response.body as AsyncIterable<Buffer>) {
@@ -78,9 +83,10 @@ export async function downloadToFile(download: NodeDownload): Promise<FileDownlo
     } finally {
       await handle.close();
     }
+    await rename(temporary, download.target);
     return { status: 200, sizeBytes, sha256: hash.digest("hex") };
   } catch (error) {
-    if (written) await rm(download.target, { force: true }).catch(() => undefined);
+    if (written) await rm(temporary, { force: true }).catch(() => undefined);
     if (watch.timedOut) throw platformErrors.timedOut(idleTimeoutMs);
     throw platformErrors.networkFailure(error);
   } finally {
