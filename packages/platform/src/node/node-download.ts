@@ -10,6 +10,9 @@ import type { Dispatcher } from "undici";
 import { request as undiciRequest } from "undici";
 import { platformErrors } from "../errors/platform-errors.ts";
 
+/** The most bytes gathered before a write. */
+const writeBatchBytes = 1024 * 1024;
+
 export interface NodeDownload {
   readonly url: string;
   readonly headers: Readonly<Record<string, string>>;
@@ -73,12 +76,26 @@ export async function downloadToFile(download: NodeDownload): Promise<FileDownlo
     const handle = await open(temporary, "wx");
     written = true;
     try {
+      // Pieces are gathered up to a bound before each write: fewer system calls, and memory
+      // still bounded whatever the file's size.
+      let gathered: Buffer[] = [];
+      let gatheredBytes = 0;
+      const flush = async () => {
+        if (gatheredBytes === 0) return;
+        const batch = gathered.length === 1 ? gathered[0]! : Buffer.concat(gathered, gatheredBytes);
+        gathered = [];
+        gatheredBytes = 0;
+        await handle.write(batch);
+      };
       for await (const piece of response.body as AsyncIterable<Buffer>) {
         watch.heard();
         hash.update(piece);
         sizeBytes += piece.length;
-        await handle.write(piece);
+        gathered.push(piece);
+        gatheredBytes += piece.length;
+        if (gatheredBytes >= writeBatchBytes) await flush();
       }
+      await flush();
       await handle.sync();
     } finally {
       await handle.close();
@@ -98,7 +115,9 @@ export async function downloadToFile(download: NodeDownload): Promise<FileDownlo
 export async function digestFile(path: string): Promise<FileDigest> {
   const hash = createHash("sha256");
   let sizeBytes = 0;
-  for await (const piece of createReadStream(path) as AsyncIterable<Buffer>) {
+  for await (const piece of createReadStream(path, {
+    highWaterMark: writeBatchBytes,
+  }) as AsyncIterable<Buffer>) {
     hash.update(piece);
     sizeBytes += piece.length;
   }
