@@ -741,6 +741,27 @@ describe("state kept across runs", () => {
     });
   });
 
+  it("re-admits without the code, after a restart, a device whose lease ran out meanwhile", async () => {
+    let now = Date.now();
+    const directory = await stateDir();
+    const clock = () => now;
+    const first = await till({
+      stateDir: directory,
+      pairingCode: "123456",
+      leaseValidityMs: 60_000,
+      clock,
+    });
+    const token = await tokenFor(first, "tv-1");
+    const { port } = first;
+    await stopped(first);
+
+    now += 70_000;
+    const second = await till({ stateDir: directory, pairingCode: "123456", port, clock });
+    expect(second.checkLease(token, "tv-1")).toMatchObject({ ok: false, reason: "lease expired" });
+    const renewal = await freshAuthentication(second, "tv-1", { existing_lease_token: token });
+    expect(renewal.status).toBe(200);
+  });
+
   it("refuses the first run's leases when the restarted till is fresh", async () => {
     const first = await till({ stateDir: await stateDir(), pairingCode: "123456" });
     const token = await tokenFor(first, "tv-1");
