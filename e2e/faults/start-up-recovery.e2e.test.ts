@@ -85,7 +85,7 @@ describe("the board back without a person", () => {
   it(
     "a TV switched off for longer than its lease signs in again on its own",
     {
-      timeout: 120_000,
+      timeout: long ? 400_000 : 120_000,
     },
     async () => {
       const cleanups = new CleanupStack();
