@@ -16,6 +16,7 @@ describe("the promo pictures beside their slides", () => {
       "Store",
       bannerMediaFor(await buildMediaFiles()).banners,
       null,
+      "DH",
     );
     const banners = identity["promo_banners"] as { title: string; image_path: string }[];
     const drawings = promoDrawings();
