@@ -30,7 +30,8 @@ const hostInputs = join(hostDirectory, "dist", "kelvo-tv-host.inputs.json");
 const say = (line) => process.stderr.write(`[KelvoDesktopHost] ${line}\n`);
 
 function buildPageWhenNeeded(argv) {
-  if (argv.some((argument) => argument.startsWith("--app-dir"))) return;
+  // A given page is not ours to build; the usage text needs no page.
+  if (argv.some((argument) => argument.startsWith("--app-dir") || argument === "--help")) return;
   const state = pageBuildState(pageIndex, pageSources);
   if (state === "fresh") return;
   say(
