@@ -113,4 +113,27 @@ describe("focus after each change of screen and panel", () => {
     await board.waitFor();
     await remote.waitForFocus(board);
   });
+  it("lands on the board when a dialog closes that was opened over the board the till's return replaced", async () => {
+    const session = await app.startApp({ till: { storeName } });
+    const { page } = session;
+    const screen = new PairingScreenView(page);
+    const remote = new Remote(page);
+    const settings = new SettingsDialogView(page);
+    await remote.activate(screen.masterCard(storeName), "ArrowDown");
+    const board = callBoard(page);
+    await board.waitFor();
+    await remote.press("m");
+    await settings.root.waitFor();
+
+    // The dialog stays open while the home goes to the pairing screen and back to a new board.
+    await session.till.stop();
+    await screen.root.waitFor();
+    await session.till.start();
+    await board.waitFor();
+    await expect(settings.root.isVisible()).resolves.toBe(true);
+
+    await remote.press("Escape");
+    await settings.root.waitFor({ state: "detached" });
+    await remote.waitForFocus(board);
+  });
 });

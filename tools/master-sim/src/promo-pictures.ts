@@ -35,15 +35,6 @@ function text(
   return `<text x="${x}" y="${y}" font-family="${font}" font-size="${size}" fill="${fill}" ${extra}>${content}</text>`;
 }
 
-function priceBadge(cx: number, cy: number, fill: string, ink: string, price: string): string {
-  return `<g transform="rotate(-8 ${cx} ${cy})">
-    <circle cx="${cx}" cy="${cy}" r="150" fill="${fill}"/>
-    <circle cx="${cx}" cy="${cy}" r="132" fill="none" stroke="${ink}" stroke-opacity="0.35" stroke-width="4" stroke-dasharray="10 10"/>
-    ${text(cx, cy - 34, 30, ink, "SEULEMENT", 'text-anchor="middle" font-weight="bold" letter-spacing="4"')}
-    ${text(cx, cy + 44, 62, ink, price, 'text-anchor="middle" font-weight="bold"')}
-  </g>`;
-}
-
 function burgerPoster(): string {
   const seeds = [
     [1290, 395],
@@ -84,8 +75,7 @@ function burgerPoster(): string {
     <path d="M1090 640 Q1100 300 1460 300 Q1820 300 1830 640 Z" fill="url(#bun)"/>
     ${seeds}
     ${text(112, 330, 190, "#FFFFFF", "SMASH", 'font-weight="bold" letter-spacing="-4"')}
-    ${text(112, 510, 190, "#FACC15", "XL", 'font-weight="bold" letter-spacing="-4"')}
-    ${priceBadge(1730, 250, "#FACC15", "#3B0A0A", "12,90 €")}`;
+    ${text(112, 510, 190, "#FACC15", "XL", 'font-weight="bold" letter-spacing="-4"')}`;
 }
 
 function flameFrame(phase: number): string {
@@ -103,8 +93,7 @@ function flameFrame(phase: number): string {
     <rect y="0" width="1920" height="16" fill="#EA580C"/>
     ${tongues}
     ${text(112, 320, 190, "#FFFFFF", "TACOS", 'font-weight="bold" letter-spacing="-4"')}
-    ${text(112, 500, 190, "#FB923C", "FLAME", 'font-weight="bold" letter-spacing="-4"')}
-    ${priceBadge(1560, 330, "#FACC15", "#1C1917", "9,50 €")}`;
+    ${text(112, 500, 190, "#FB923C", "GRATINÉ", 'font-weight="bold" letter-spacing="-4"')}`;
 }
 
 function kioskFrame(phase: number): string {
@@ -177,9 +166,8 @@ function dessertPoster(): string {
     ${cocoa}
     <path d="M1560 470 Q1600 400 1660 430 Q1620 470 1560 470 Z" fill="#16A34A"/>
     <circle cx="1540" cy="490" r="34" fill="#DC2626"/>
-    ${text(112, 320, 170, "#FFFFFF", "Dolce", 'font-weight="bold" letter-spacing="-3"')}
-    ${text(112, 490, 170, "#FBCFE8", "vita", 'font-weight="bold" letter-spacing="-3"')}
-    ${priceBadge(860, 300, "#FDE68A", "#500724", "4,50 €")}`;
+    ${text(112, 320, 170, "#FFFFFF", "Tiramisu", 'font-weight="bold" letter-spacing="-3"')}
+    ${text(112, 490, 170, "#FBCFE8", "maison", 'font-weight="bold" letter-spacing="-3"')}`;
 }
 
 function logo(): string {
@@ -188,22 +176,34 @@ function logo(): string {
     ${text(256, 340, 240, "#FFFFFF", "K", 'text-anchor="middle" font-weight="bold"')}`;
 }
 
-async function render(): Promise<PromoPicture[]> {
+/** Each picture's SVG frames (one for a still picture), by file name, in manifest order. */
+export function promoDrawings(): ReadonlyMap<string, readonly Buffer[]> {
   const frames = (draw: (phase: number) => string) => [0, 1, 2].map((phase) => canvas(draw(phase)));
+  return new Map([
+    ["promo-smash-burger.png", [canvas(burgerPoster())]],
+    ["promo-tacos-flame.gif", frames(flameFrame)],
+    ["promo-kiosk-anim.webp", frames(kioskFrame)],
+    ["promo-dessert.webp", [canvas(dessertPoster())]],
+    ["logo-kelvo.png", [canvas(logo(), 512, 512)]],
+  ]);
+}
+
+async function render(): Promise<PromoPicture[]> {
+  const drawings = promoDrawings();
+  const still = (filename: string) => drawings.get(filename)![0]!;
+  const animated = (filename: string) => [...drawings.get(filename)!];
   const [poster, flame, kiosk, dessert, mark] = await Promise.all([
-    sharp(canvas(burgerPoster()))
+    sharp(still("promo-smash-burger.png"))
       .png({ compressionLevel: 9, palette: true, dither: 0.6 })
       .toBuffer(),
-    sharp(frames(flameFrame), { join: { animated: true } })
+    sharp(animated("promo-tacos-flame.gif"), { join: { animated: true } })
       .gif({ delay: [220, 220, 220], loop: 0, colours: 16, dither: 0 })
       .toBuffer(),
-    sharp(frames(kioskFrame), { join: { animated: true } })
+    sharp(animated("promo-kiosk-anim.webp"), { join: { animated: true } })
       .webp({ delay: [400, 400, 400], loop: 0, quality: 80 })
       .toBuffer(),
-    sharp(canvas(dessertPoster())).webp({ quality: 82 }).toBuffer(),
-    sharp(canvas(logo(), 512, 512))
-      .png({ compressionLevel: 9 })
-      .toBuffer(),
+    sharp(still("promo-dessert.webp")).webp({ quality: 82 }).toBuffer(),
+    sharp(still("logo-kelvo.png")).png({ compressionLevel: 9 }).toBuffer(),
   ]);
   return [
     { filename: "promo-smash-burger.png", contentType: "image/png", bytes: poster },

@@ -77,6 +77,11 @@ describe("buildSnapshot", () => {
       media_manifest: [],
     });
     expect((given.visual_identity as JsonObject).brand_name).toBe("Chez Sim");
+    // The slides' prices are in the till's own currency.
+    const prices = ((given.visual_identity as JsonObject).promo_banners as JsonObject[])
+      .map((banner) => banner.price_text as string)
+      .filter((text) => /\d/.test(text));
+    expect(prices).toEqual(["79,00 €", "32,00 €"]);
   });
 
   it("writes kitchen orders with every key of the record and whole-number counts", () => {

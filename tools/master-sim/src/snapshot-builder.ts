@@ -392,6 +392,7 @@ export function buildSnapshot(
       storeName,
       options.bannerMedia ?? [],
       options.logoReference ?? null,
+      options.currencySymbol ?? defaultCurrencySymbol,
     ),
     floors: floorPlan.map((floor, index) => ({
       id: floor.id,

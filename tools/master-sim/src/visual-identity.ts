@@ -13,6 +13,7 @@ export function buildVisualIdentity(
   brandName: string,
   media: readonly BannerMedia[],
   logoReference: string | null,
+  currencySymbol: string,
 ): JsonObject {
   const [first, second, third, fourth] = media;
   const banners: JsonObject[] = [
@@ -21,7 +22,7 @@ export function buildVisualIdentity(
       title: "MENU SMASH XL",
       subtitle: "Double steak smashé, cheddar affiné, frites maison et boisson",
       badge_text: "🔥 OFFRE SIGNATURE",
-      price_text: "79,00 DH",
+      price_text: `79,00 ${currencySymbol}`,
       image_path: first?.reference ?? null,
       gradient_start_hex: "#DC2626",
       gradient_end_hex: "#7F1D1D",
@@ -87,7 +88,7 @@ export function buildVisualIdentity(
       title: "TIRAMISU MAISON",
       subtitle: "Mascarpone, café expresso et cacao amer",
       badge_text: "Fait maison",
-      price_text: "32,00 DH",
+      price_text: `32,00 ${currencySymbol}`,
       image_path: fourth?.reference ?? null,
       gradient_start_hex: "#DB2777",
       gradient_end_hex: "#831843",

@@ -41,8 +41,8 @@ function showHeader(width: number, isConnected = true, onOpenSettings = () => {}
   );
 }
 
-function showTicker(width: number, isConnected: boolean) {
-  const metrics = TvBoardLayoutMetrics.fromConstraints({ width, height: 720 });
+function showTicker(width: number, isConnected: boolean, height = 720) {
+  const metrics = TvBoardLayoutMetrics.fromConstraints({ width, height });
   mounted = mountScreen(
     <TvSyncedTickerBar
       identity={identity}
@@ -99,15 +99,19 @@ describe("ticker bar", () => {
   });
 
   it.each([
-    { width: 1280, badge: "Reconnexion au réseau local…" },
-    { width: 560, badge: "Reconnexion au réseau local…" },
-    { width: 559, badge: "Reconnexion…" },
-  ])("at $width wide while not connected shows $badge", ({ width, badge }) => {
-    showTicker(width, false);
+    { width: 1280, height: 720, badge: "Reconnexion au réseau local…" },
+    { width: 960, height: 540, badge: "Reconnexion au réseau local…" },
+    { width: 560, height: 720, badge: "Reconnexion au réseau local…" },
+    { width: 559, height: 720, badge: "Reconnexion…" },
+  ])("at $width x $height while not connected shows $badge", ({ width, height, badge }) => {
+    showTicker(width, false, height);
     const shown = byKey("tv_ticker_reconnecting_badge")!;
     expect(shown.textContent).toBe(badge);
     // The message gives way to the badge, which stays whole on one line.
     const text = byKey("tv_ticker_text")!.getBoundingClientRect();
     expect(text.right).toBeLessThanOrEqual(shown.getBoundingClientRect().left);
+    // A long message is what gets cut, never the badge's own words.
+    const badgeText = shown.querySelector<HTMLElement>(".tv-ticker-badge-text")!;
+    expect(badgeText.scrollWidth).toBeLessThanOrEqual(badgeText.clientWidth);
   });
 });

@@ -1,7 +1,7 @@
 // The call board: header, stage and ticker, laid out from the measured screen. It owns the
 // board controller (a new one for every client object) and the settings keys.
 
-import { useListenable } from "@kelvo/mesh-screens";
+import { useFocusRecovery, useListenable } from "@kelvo/mesh-screens";
 import { useReducedMotion } from "@kelvo/ui";
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { KeyboardEvent as ReactKeyboardEvent } from "react";
@@ -154,6 +154,9 @@ function BoardScreenFrame<Client extends TvCallBoardClient, Controller extends T
   );
 
   const onOpenSettings = useCallback(() => perform("openSettings"), [perform]);
+
+  // A dialog opened over an earlier board gives the focus back to its opener, gone by now.
+  useFocusRecovery(() => rootRef.current);
 
   // The focus holder takes the focus when the board appears; keys that reach the page with
   // nothing focused (the focus lost to the body) are the board's too.
