@@ -385,25 +385,32 @@ describe("the browser's supervision", () => {
       expect(browsers[0]!.navigations()).toEqual([]);
     });
 
-    it("reloads a page grown past its bound only once the board is quiet", async () => {
-      supervise(false);
-      await settle();
-      const browser = browsers[0]!;
-      browser.event("Target.targetCreated", { targetInfo: { targetId: "T1", type: "page" } });
-      memoryBytes = overBound;
-      // A spotlight is on screen for the first two minutes.
-      for (let beat = 0; beat < 24; beat++) {
-        supervisor!.beat(false);
-        await vi.advanceTimersByTimeAsync(5_000);
-      }
-      expect(browser.navigations()).toEqual([]);
-      supervisor!.beat(true);
-      await settle();
-      expect(browser.navigations()).toEqual([url]);
-      const reading = { bytes: overBound, limitBytes: 1024 * mib };
-      expect(reported()).toContainEqual({ kind: "memory-over", reading });
-      expect(reported().at(-1)).toEqual({ kind: "reload", cause: { kind: "memory", reading } });
-    });
+    // A beat that does not say whether a spotlight is live may be during a call.
+    it.each([
+      { busy: false, meaning: "a live spotlight" },
+      { busy: null, meaning: "a page that did not say" },
+    ])(
+      "reloads a page grown past its bound only once the board is quiet, not on $meaning",
+      async ({ busy }) => {
+        supervise(false);
+        await settle();
+        const browser = browsers[0]!;
+        browser.event("Target.targetCreated", { targetInfo: { targetId: "T1", type: "page" } });
+        memoryBytes = overBound;
+        // Two minutes of beats that are not quiet.
+        for (let beat = 0; beat < 24; beat++) {
+          supervisor!.beat(busy);
+          await vi.advanceTimersByTimeAsync(5_000);
+        }
+        expect(browser.navigations()).toEqual([]);
+        supervisor!.beat(true);
+        await settle();
+        expect(browser.navigations()).toEqual([url]);
+        const reading = { bytes: overBound, limitBytes: 1024 * mib };
+        expect(reported()).toContainEqual({ kind: "memory-over", reading });
+        expect(reported().at(-1)).toEqual({ kind: "reload", cause: { kind: "memory", reading } });
+      },
+    );
 
     it("restarts the browser when it is past its bound again soon after a reload", async () => {
       supervise(false);
