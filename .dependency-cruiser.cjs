@@ -1,7 +1,8 @@
 /**
  * Layering of the workspace: core <- mesh-client (the client logic, free of React and of
  * ui); core <- ui; mesh-client + ui <- mesh-screens (the pairing screen draws with the ui
- * tokens and icons) <- apps/tv; platform apart.
+ * tokens and icons) <- apps/tv; mesh-client <- platform (it implements the client's ports);
+ * mesh-client + platform <- client-integration (the client's tests on a real platform).
  */
 const moduleRules = [
   {
@@ -57,6 +58,25 @@ const moduleRules = [
         "^packages/mesh-screens/",
         "(^|/)node_modules/(react|react-dom|@types/react|@types/react-dom)/",
       ],
+    },
+  },
+  {
+    name: "mesh-client-not-platform",
+    comment:
+      "The platform implements the mesh client's ports, so nothing of the client, its tests included, imports it back: tests on a real platform live in @kelvo/client-integration.",
+    severity: "error",
+    from: { path: "^packages/mesh-client/" },
+    to: { path: "^packages/platform/" },
+  },
+  {
+    name: "client-integration-through-entries",
+    comment:
+      "The tests on a real platform use the client as the apps do, through @kelvo/mesh-client and its testing entry.",
+    severity: "error",
+    from: { path: "^packages/client-integration/" },
+    to: {
+      path: "^packages/mesh-client/",
+      pathNot: "^packages/mesh-client/src/(index|testing/index)\\.ts$",
     },
   },
   {

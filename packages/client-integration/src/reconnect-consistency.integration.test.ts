@@ -8,14 +8,13 @@
 import { KelvoCurrency, KitchenOrder } from "@kelvo/core";
 import { LunchService, SeededRandom, startMasterSim } from "@kelvo/master-sim";
 import type { MasterSim } from "@kelvo/master-sim";
+import { KelvoSatelliteClient, counterOrderLists } from "@kelvo/mesh-client";
+import type { SatellitePlatform } from "@kelvo/mesh-client";
 import { createNodePlatform } from "@kelvo/platform/node";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { counterOrderLists } from "../mirror/tv-order-lists.ts";
-import type { SatellitePlatform } from "../platform.ts";
-import { KelvoSatelliteClient } from "./kelvo-satellite-client.ts";
 
 const untilSeen = { timeoutMs: Number.POSITIVE_INFINITY };
 const waitOptions = { timeout: 10_000, interval: 5 };

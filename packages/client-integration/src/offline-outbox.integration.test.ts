@@ -4,17 +4,20 @@
 
 import { startMasterSim } from "@kelvo/master-sim";
 import type { MasterSim } from "@kelvo/master-sim";
+import { PlatformNetworkError } from "@kelvo/mesh-client";
+import type { HttpRequest, SatellitePlatform } from "@kelvo/mesh-client";
+import {
+  createOutboxTestHost,
+  decodeResponseMap,
+  encodeJsonBody,
+  offlineOutboxKey,
+} from "@kelvo/mesh-client/testing";
+import type { OutboxTestHost } from "@kelvo/mesh-client/testing";
 import { createNodePlatform } from "@kelvo/platform/node";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { PlatformNetworkError } from "../platform.ts";
-import type { HttpRequest, SatellitePlatform } from "../platform.ts";
-import { decodeResponseMap, encodeJsonBody } from "./http-body.ts";
-import { offlineOutboxKey } from "./offline-outbox.ts";
-import { createOutboxTestHost } from "./offline-outbox.test-support.ts";
-import type { OutboxTestHost } from "./offline-outbox.test-support.ts";
 
 const deviceId = "5e1d7c3a-0000-4000-8000-00000000000a";
 

@@ -2,13 +2,12 @@
 // simulated till's media endpoints on loopback.
 import { startMasterSim } from "@kelvo/master-sim";
 import type { MasterSim } from "@kelvo/master-sim";
+import { KelvoMediaCacheService, parseMediaManifest } from "@kelvo/mesh-client";
 import { createNodePlatform } from "@kelvo/platform/node";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { KelvoMediaCacheService } from "./kelvo-media-cache-service.ts";
-import { parseMediaManifest } from "./media-asset-ref.ts";
 
 let till: MasterSim;
 let dataDir: string;

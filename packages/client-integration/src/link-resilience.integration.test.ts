@@ -10,14 +10,17 @@ import { KelvoCurrency } from "@kelvo/core";
 import type { SatelliteConnectionState } from "@kelvo/core";
 import { startMasterSim } from "@kelvo/master-sim";
 import type { FrameRecord, MasterSim, MasterSimOptions } from "@kelvo/master-sim";
+import { KelvoSatelliteClient } from "@kelvo/mesh-client";
+import type {
+  HttpRequest,
+  KelvoSatelliteClientOptions,
+  SatellitePlatform,
+} from "@kelvo/mesh-client";
 import { createNodePlatform } from "@kelvo/platform/node";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { HttpRequest, SatellitePlatform } from "../platform.ts";
-import type { KelvoSatelliteClientOptions } from "./client-options.ts";
-import { KelvoSatelliteClient } from "./kelvo-satellite-client.ts";
 
 const pairingCode = "482913";
 const wrongPairingCode = "907315";

@@ -4,6 +4,13 @@ import { KelvoCurrency } from "@kelvo/core";
 import type { KitchenOrder } from "@kelvo/core";
 import { startMasterSim } from "@kelvo/master-sim";
 import type { MasterSim, MasterSimOptions } from "@kelvo/master-sim";
+import { KelvoSatelliteClient } from "@kelvo/mesh-client";
+import type {
+  HttpRequest,
+  KelvoSatelliteClientOptions,
+  SatellitePlatform,
+} from "@kelvo/mesh-client";
+import { decodeResponseMap, offlineOutboxKey } from "@kelvo/mesh-client/testing";
 import { createNodePlatform } from "@kelvo/platform/node";
 import type { NodePlatformOptions } from "@kelvo/platform/node";
 import { createSocket } from "node:dgram";
@@ -11,11 +18,6 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { HttpRequest, SatellitePlatform } from "../platform.ts";
-import type { KelvoSatelliteClientOptions } from "./client-options.ts";
-import { decodeResponseMap } from "./http-body.ts";
-import { KelvoSatelliteClient } from "./kelvo-satellite-client.ts";
-import { offlineOutboxKey } from "./offline-outbox.ts";
 
 const waitOptions = { timeout: 10_000, interval: 10 };
 
