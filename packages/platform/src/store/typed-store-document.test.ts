@@ -1,3 +1,6 @@
+// The store's logic over its document, tested once for the Node and the Android stores (types,
+// batches, skipped writes, call order, bad entries); their own tests keep to their I/O.
+
 import { StoreTypeError, StoreUnavailableError } from "@kelvo/mesh-client";
 import { describe, expect, it } from "vitest";
 import { TypedStoreDocument } from "./typed-store-document.ts";
@@ -88,6 +91,10 @@ describe("values and their types", () => {
     ["a string as a boolean", (s: TypedStoreDocument) => s.setBool("key", "true" as never)],
     ["a string as an integer", (s: TypedStoreDocument) => s.setInt("key", "7" as never)],
     ["a batch with 1.5", (s: TypedStoreDocument) => s.setMany([token, { key: "k", value: 1.5 }])],
+    [
+      "a batch with an unsafe integer",
+      (s: TypedStoreDocument) => s.setMany([token, { key: "k", value: 2 ** 60 }]),
+    ],
     [
       "a batch with an object",
       (s: TypedStoreDocument) => s.setMany([token, { key: "k", value: {} as never }]),
