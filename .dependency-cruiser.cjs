@@ -119,7 +119,7 @@ const moduleRules = [
     name: "web-platform-no-node",
     severity: "error",
     from: {
-      path: "^packages/platform/src/(web|errors|bridge/page|bridge/protocol)/",
+      path: "^packages/platform/src/(web|errors|store|sockets|bridge/page|bridge/protocol)/",
       pathNot: "\\.test\\.ts$",
     },
     to: { dependencyTypes: ["core"] },

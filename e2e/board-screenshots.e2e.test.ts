@@ -5,6 +5,7 @@
 import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { finiteAnimationsEnded } from "./harness/animations.ts";
 import { pairWithTill } from "./harness/board-view.ts";
 import type { BoardView } from "./harness/board-view.ts";
 import type { TvSession } from "./harness/tv-session.ts";
@@ -36,15 +37,7 @@ async function showOrders(session: TvSession, board: BoardView, count: number): 
 
 async function photograph(session: TvSession, name: string): Promise<void> {
   // Entrances and cross-fades run for a third of a second; the picture shows where they end.
-  await session.page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== "running" ||
-          animation.effect?.getComputedTiming().iterations === Infinity,
-      ),
-  );
+  await finiteAnimationsEnded(session.page);
   await session.page.screenshot({ path: join(shotsDirectory, `tv-board-${name}.png`) });
 }
 

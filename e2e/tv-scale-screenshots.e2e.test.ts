@@ -6,6 +6,7 @@
 import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { finiteAnimationsEnded } from "./harness/animations.ts";
 import { pairWithTill } from "./harness/board-view.ts";
 import { useTvApp } from "./harness/tv-test-context.ts";
 
@@ -60,15 +61,7 @@ describe("the board at a TV's logical size", () => {
       await board.departureStage.waitFor();
       await session.page.evaluate(() => document.fonts.ready.then(() => undefined));
       // The spotlight's entrance and the tiles' are over before the picture and the boxes.
-      await session.page.waitForFunction(() =>
-        document
-          .getAnimations()
-          .every(
-            (animation) =>
-              animation.playState !== "running" ||
-              animation.effect?.getComputedTiming().iterations === Infinity,
-          ),
-      );
+      await finiteAnimationsEnded(session.page);
       const boxes = await session.page.evaluate(() => {
         const found: Record<string, { width: number; height: number; font: number }> = {};
         const note = (name: string, element: Element | null) => {

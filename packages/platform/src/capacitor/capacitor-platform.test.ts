@@ -309,7 +309,7 @@ describe("the store as one Preferences document", () => {
     expect(await store.getString("kelvo_mesh_tv_master")).toBe("http://192.168.1.5:8089");
     expect(await store.getInt("kelvo_tv_display_mode")).toBeNull();
     expect(await store.getBool("kelvo_tv_audio_chime_enabled")).toBe(true);
-    expect(lines).toEqual(["[KelvoStore] Dropped an invalid entry: kelvo_tv_display_mode"]);
+    expect(lines).toEqual([`[KelvoStore] Dropped the invalid entry "kelvo_tv_display_mode"`]);
     const rewritten = JSON.parse(memory.values.get(storePreferenceKey) ?? "") as {
       entries: Record<string, unknown>;
     };

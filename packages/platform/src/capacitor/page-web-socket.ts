@@ -4,12 +4,8 @@
 import type { PlatformWebSocket, WebSocketHandlers, WebSocketPort } from "@kelvo/mesh-client";
 import { PlatformNetworkError } from "@kelvo/mesh-client";
 import { PlatformErrorCode, platformErrors } from "../errors/platform-errors.ts";
+import { HeldSocketEvents } from "../sockets/held-socket-events.ts";
 import { refusalOfUrl } from "./lan-address.ts";
-
-type HeldEvent =
-  | { readonly kind: "text"; readonly text: string }
-  | { readonly kind: "end" }
-  | { readonly kind: "error"; readonly error: Error };
 
 /** The WebSocket constructor; the page's by default. */
 export type WebSocketFactory = (url: string) => WebSocket;
@@ -19,32 +15,27 @@ export type WebSocketFactory = (url: string) => WebSocket;
  * link ends with exactly one `onEnd` or `onError` (`onEnd` also after our own `close()`).
  */
 class PagePlatformWebSocket implements PlatformWebSocket {
-  private _handlers: WebSocketHandlers | null = null;
-  private readonly _held: HeldEvent[] = [];
-  private _finished = false;
+  private readonly _events = new HeldSocketEvents();
 
   constructor(private readonly _socket: WebSocket) {
     _socket.onmessage = (event: MessageEvent) => {
-      if (typeof event.data === "string") this._deliver({ kind: "text", text: event.data });
+      if (typeof event.data === "string") this._events.text(event.data);
     };
     _socket.onerror = () => {
-      this._finish({
-        kind: "error",
-        error: new PlatformNetworkError("The WebSocket failed", PlatformErrorCode.networkError),
-      });
+      this._events.finish(
+        new PlatformNetworkError("The WebSocket failed", PlatformErrorCode.networkError),
+      );
       _socket.close();
     };
-    _socket.onclose = () => this._finish({ kind: "end" });
+    _socket.onclose = () => this._events.finish(null);
   }
 
   listen(handlers: WebSocketHandlers): void {
-    if (this._handlers) throw platformErrors.listenersAlreadySet();
-    this._handlers = handlers;
-    for (const event of this._held.splice(0)) this._dispatch(handlers, event);
+    this._events.listen(handlers);
   }
 
   send(text: string): void {
-    if (this._finished || this._socket.readyState !== WebSocket.OPEN) {
+    if (this._events.finished || this._socket.readyState !== WebSocket.OPEN) {
       throw platformErrors.webSocketNotOpen();
     }
     this._socket.send(text);
@@ -52,31 +43,6 @@ class PagePlatformWebSocket implements PlatformWebSocket {
 
   close(): void {
     if (this._socket.readyState === WebSocket.OPEN) this._socket.close(1000);
-  }
-
-  private _finish(event: HeldEvent): void {
-    if (this._finished) return;
-    this._finished = true;
-    this._deliver(event);
-  }
-
-  private _deliver(event: HeldEvent): void {
-    if (this._handlers) this._dispatch(this._handlers, event);
-    else this._held.push(event);
-  }
-
-  private _dispatch(handlers: WebSocketHandlers, event: HeldEvent): void {
-    switch (event.kind) {
-      case "text":
-        handlers.onText(event.text);
-        break;
-      case "end":
-        handlers.onEnd();
-        break;
-      case "error":
-        handlers.onError(event.error);
-        break;
-    }
   }
 }
 

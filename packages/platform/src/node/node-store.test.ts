@@ -1,5 +1,9 @@
-import { StoreTypeError, StoreUnavailableError } from "@kelvo/mesh-client";
-import { mkdir, mkdtemp, readdir, readFile, rm, stat, truncate, writeFile } from "node:fs/promises";
+// The store over its file: atomic replacement, files set aside, size bounds, a file system
+// that fails. Its logic (types, batches, skipped writes, order) is tested in
+// ../store/typed-store-document.test.ts.
+
+import { StoreUnavailableError } from "@kelvo/mesh-client";
+import { mkdir, mkdtemp, readdir, readFile, rm, truncate, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -28,35 +32,6 @@ describe("JsonFileStore", () => {
     expect(await store.getString("absent")).toBeNull();
   });
 
-  it.each([
-    ["string", "int", (s: JsonFileStore) => s.getInt("key")],
-    ["string", "bool", (s: JsonFileStore) => s.getBool("key")],
-    ["int", "string", (s: JsonFileStore) => s.getString("key")],
-    ["bool", "int", (s: JsonFileStore) => s.getInt("key")],
-  ] as const)("refuses to read a %s as a %s", async (stored, _asked, read) => {
-    const store = new JsonFileStore(file);
-    if (stored === "string") await store.setString("key", "1");
-    if (stored === "int") await store.setInt("key", 1);
-    if (stored === "bool") await store.setBool("key", true);
-    await expect(read(store)).rejects.toBeInstanceOf(StoreTypeError);
-  });
-
-  it.each([1.5, Number.NaN, Number.POSITIVE_INFINITY, 2 ** 60])(
-    "refuses to store %s as an integer",
-    async (value) => {
-      const store = new JsonFileStore(file);
-      await expect(store.setInt("key", value)).rejects.toBeInstanceOf(TypeError);
-      expect(await store.getInt("key")).toBeNull();
-    },
-  );
-
-  it("lets a key change type when it is written again", async () => {
-    const store = new JsonFileStore(file);
-    await store.setString("key", "x");
-    await store.setInt("key", 3);
-    expect(await store.getInt("key")).toBe(3);
-  });
-
   it("keeps values across a restart, removals included", async () => {
     const first = new JsonFileStore(file);
     await first.setString("kelvo_mesh_tv_master", "127.0.0.1");
@@ -79,14 +54,6 @@ describe("JsonFileStore", () => {
     );
     expect(values).toEqual(Array.from({ length: 40 }, (_, index) => index));
     expect(await readdir(dir)).toEqual(["store.json"]);
-  });
-
-  it("orders reads after the writes called before them", async () => {
-    const store = new JsonFileStore(file);
-    const write = store.setString("key", "new");
-    const read = store.getString("key");
-    await write;
-    expect(await read).toBe("new");
   });
 
   /** A valid store file of more than 2 KiB, past the 1 KiB bound the test sets. */
@@ -203,78 +170,6 @@ describe("JsonFileStore", () => {
     expect(await store.getString("key")).toBe("before");
     expect((await readdir(dir)).filter((name) => name.endsWith(".tmp"))).toEqual([]);
     expect(lines).toEqual([expect.stringContaining(`Store unavailable`)]);
-  });
-});
-
-describe("JsonFileStore batches", () => {
-  it("applies a batch in order, a later entry of a key winning, removals included", async () => {
-    const store = new JsonFileStore(file);
-    await store.setMany([
-      { key: "gone", value: "x" },
-      { key: "port", value: 1 },
-    ]);
-    await store.setMany([
-      { key: "token", value: "lease-1" },
-      { key: "port", value: 8089 },
-      { key: "gone", value: null },
-      { key: "flag", value: true },
-      { key: "token", value: "lease-2" },
-    ]);
-    const reopened = new JsonFileStore(file);
-    expect(await reopened.getString("token")).toBe("lease-2");
-    expect(await reopened.getInt("port")).toBe(8089);
-    expect(await reopened.getBool("flag")).toBe(true);
-    expect(await reopened.getString("gone")).toBeNull();
-  });
-
-  it.each([
-    ["a fractional number", 1.5],
-    ["an unsafe integer", 2 ** 60],
-    ["an object", { nested: true }],
-    ["undefined", undefined],
-  ])("refuses a whole batch holding %s and changes nothing", async (_name, value) => {
-    const store = new JsonFileStore(file);
-    await store.setString("token", "lease-1");
-    const batch = [
-      { key: "token", value: "lease-2" },
-      { key: "bad", value: value as unknown as string },
-    ];
-    await expect(store.setMany(batch)).rejects.toBeInstanceOf(TypeError);
-    expect(await new JsonFileStore(file).getString("token")).toBe("lease-1");
-  });
-
-  it.each([
-    ["the same single value", (s: JsonFileStore) => s.setString("token", "lease-1")],
-    ["the same integer", (s: JsonFileStore) => s.setInt("port", 8089)],
-    ["the removal of a missing key", (s: JsonFileStore) => s.remove("never-set")],
-    ["an empty batch", (s: JsonFileStore) => s.setMany([])],
-    [
-      "a batch of unchanged values",
-      (s: JsonFileStore) =>
-        s.setMany([
-          { key: "port", value: 8089 },
-          { key: "token", value: "lease-1" },
-          { key: "absent", value: null },
-        ]),
-    ],
-  ])("skips the write for %s", async (_name, write) => {
-    const store = new JsonFileStore(file);
-    await store.setMany([
-      { key: "token", value: "lease-1" },
-      { key: "port", value: 8089 },
-    ]);
-    const before = await stat(file);
-    await write(store);
-    expect((await stat(file)).ino).toBe(before.ino);
-  });
-
-  it("writes a value that changes type, even when its text is the same", async () => {
-    const store = new JsonFileStore(file);
-    await store.setString("port", "8089");
-    const before = await stat(file);
-    await store.setInt("port", 8089);
-    expect((await stat(file)).ino).not.toBe(before.ino);
-    expect(await new JsonFileStore(file).getInt("port")).toBe(8089);
   });
 });
 

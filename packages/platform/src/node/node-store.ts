@@ -1,82 +1,17 @@
-import type { KelvoLogger, StoreEntry, StorePort } from "@kelvo/mesh-client";
-import { componentLogger, StoreTypeError, StoreUnavailableError } from "@kelvo/mesh-client";
+import type { KelvoLogger } from "@kelvo/mesh-client";
+import { componentLogger, StoreUnavailableError } from "@kelvo/mesh-client";
 import { randomUUID } from "node:crypto";
 import { copyFile, mkdir, open, readdir, readFile, rename, rm, stat } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
-
-type StoredType = "string" | "int" | "bool";
-type StoredEntry =
-  | { readonly type: "string"; readonly value: string }
-  | { readonly type: "int"; readonly value: number }
-  | { readonly type: "bool"; readonly value: boolean };
-
-const fileVersion = 1;
+import { TypedStoreDocument } from "../store/typed-store-document.ts";
 
 // Temporary files carry the tag of the process that made them, so a load sweeps what a dead
 // process left without touching a write in flight of another store of this process.
 const processTag = randomUUID();
 let temporaryCount = 0;
 
-function isStoredEntry(value: unknown): value is StoredEntry {
-  if (typeof value !== "object" || value === null) return false;
-  const { type, value: stored } = value as { type?: unknown; value?: unknown };
-  switch (type) {
-    case "string":
-      return typeof stored === "string";
-    case "int":
-      return typeof stored === "number" && Number.isSafeInteger(stored);
-    case "bool":
-      return typeof stored === "boolean";
-    default:
-      return false;
-  }
-}
-
-/** A value to store as its stored entry; throws a `TypeError` for a value the store cannot hold. */
-function storedEntryOf(key: string, value: unknown): StoredEntry {
-  if (typeof value === "string") return { type: "string", value };
-  if (typeof value === "boolean") return { type: "bool", value };
-  if (typeof value === "number") {
-    if (!Number.isSafeInteger(value))
-      throw new TypeError(`"${key}" needs an integer, not ${value}`);
-    return { type: "int", value };
-  }
-  throw new TypeError(`"${key}" needs a string, an integer or a boolean`);
-}
-
-interface ParsedStoreFile {
-  readonly entries: Map<string, StoredEntry>;
-  /** Keys whose entry was not a valid entry, and was left out. */
-  readonly dropped: readonly string[];
-}
-
-/** The entries of a store file, or null when the text is not a store file this code wrote. */
-function parseStoreFile(text: string): ParsedStoreFile | null {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof parsed !== "object" || parsed === null) return null;
-  const { version, entries } = parsed as { version?: unknown; entries?: unknown };
-  if (version !== fileVersion || typeof entries !== "object" || entries === null) return null;
-  if (Array.isArray(entries)) return null;
-  const map = new Map<string, StoredEntry>();
-  const dropped: string[] = [];
-  for (const [key, entry] of Object.entries(entries)) {
-    if (isStoredEntry(entry)) map.set(key, { type: entry.type, value: entry.value } as StoredEntry);
-    else dropped.push(key);
-  }
-  return { entries: map, dropped };
-}
-
 function isMissing(error: unknown): boolean {
   return (error as { code?: unknown } | null)?.code === "ENOENT";
-}
-
-function sameEntry(a: StoredEntry | undefined, b: StoredEntry | undefined): boolean {
-  return a?.type === b?.type && a?.value === b?.value;
 }
 
 /** The default sink: a store that loses what it is given is worth a line on stderr. */
@@ -104,10 +39,10 @@ function isContentFailure(error: unknown): boolean {
 const asidePattern = /\.corrupt-(\d+)$/;
 
 /**
- * The typed key-value store in one JSON file. Every write replaces the whole file
- * atomically (temporary file in the same directory, fsync, rename), so a crash leaves either
- * the old file or the new one. Operations run one at a time, in call order, and an update is
- * kept in memory only once it is on disk; a write that changes nothing is skipped.
+ * The typed key-value store in one JSON file (`TypedStoreDocument` holds its logic). Every
+ * write replaces the whole file atomically (temporary file in the same directory, fsync,
+ * rename), so a crash leaves either the old file or the new one, and an update is kept in
+ * memory only once it is on disk.
  *
  * On load, temporary files that a dead process left are removed; a file that cannot be read
  * as a store (not a store file, or too large to read) is moved aside (".corrupt-<time>") and
@@ -115,12 +50,9 @@ const asidePattern = /\.corrupt-(\d+)$/;
  * aside first, then rewritten without it). Only the newest files aside are kept. A store
  * whose file system fails it rejects with `StoreUnavailableError`, reported once per store.
  */
-export class JsonFileStore implements StorePort {
-  private _entries: Map<string, StoredEntry> | null = null;
-  private _queue: Promise<unknown> = Promise.resolve();
+export class JsonFileStore extends TypedStoreDocument {
   private _swept = false;
   private _reportedUnavailable = false;
-  private readonly _log: (message: string, error?: unknown) => void;
   private readonly _maxFileBytes: number;
   private readonly _keptAsideFiles: number;
 
@@ -129,122 +61,39 @@ export class JsonFileStore implements StorePort {
     logger: KelvoLogger = errorConsole,
     options: JsonFileStoreOptions = {},
   ) {
-    this._log = componentLogger("KelvoStore", logger);
+    super(componentLogger("KelvoStore", logger));
     this._maxFileBytes = options.maxFileBytes ?? 64 * 1024 * 1024;
     this._keptAsideFiles = options.keptAsideFiles ?? 3;
   }
 
-  getString(key: string): Promise<string | null> {
-    return this._get(key, "string") as Promise<string | null>;
-  }
-
-  getInt(key: string): Promise<number | null> {
-    return this._get(key, "int") as Promise<number | null>;
-  }
-
-  getBool(key: string): Promise<boolean | null> {
-    return this._get(key, "bool") as Promise<boolean | null>;
-  }
-
-  setString(key: string, value: string): Promise<void> {
-    if (typeof value !== "string") return Promise.reject(new TypeError(`"${key}" needs a string`));
-    return this.setMany([{ key, value }]);
-  }
-
-  setInt(key: string, value: number): Promise<void> {
-    if (typeof value !== "number") {
-      return Promise.reject(new TypeError(`"${key}" needs an integer, not ${String(value)}`));
-    }
-    return this.setMany([{ key, value }]);
-  }
-
-  setBool(key: string, value: boolean): Promise<void> {
-    if (typeof value !== "boolean") {
-      return Promise.reject(new TypeError(`"${key}" needs a boolean`));
-    }
-    return this.setMany([{ key, value }]);
-  }
-
-  remove(key: string): Promise<void> {
-    return this.setMany([{ key, value: null }]);
-  }
-
-  setMany(entries: ReadonlyArray<StoreEntry>): Promise<void> {
-    // Checked before anything is queued, so an invalid batch changes nothing.
-    const changes = new Map<string, StoredEntry | null>();
-    try {
-      for (const { key, value } of entries) {
-        if (typeof key !== "string") throw new TypeError("A store key must be a string");
-        changes.set(key, value === null ? null : storedEntryOf(key, value));
-      }
-    } catch (error) {
-      return Promise.reject(error);
-    }
-    return this._serialised(async () => {
-      const current = await this._load();
-      const next = new Map(current);
-      for (const [key, entry] of changes) {
-        if (entry === null) next.delete(key);
-        else next.set(key, entry);
-      }
-      if (next.size === current.size && [...next].every(([k, e]) => sameEntry(current.get(k), e))) {
-        return;
-      }
-      await this._write(next);
-      this._entries = next;
-    });
-  }
-
-  private _get(key: string, expected: StoredType): Promise<string | number | boolean | null> {
-    return this._serialised(async () => {
-      const entry = (await this._load()).get(key);
-      if (entry === undefined) return null;
-      if (entry.type !== expected) throw new StoreTypeError(key, expected, entry.type);
-      return entry.value;
-    });
-  }
-
-  private _serialised<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this._queue.then(operation);
-    this._queue = result.catch(() => undefined);
-    return result;
-  }
-
-  private async _load(): Promise<Map<string, StoredEntry>> {
-    if (this._entries) return this._entries;
+  protected async readDocument(): Promise<string | null> {
     if (!this._swept) {
       this._swept = true;
       await this._sweepTemporaryFiles();
     }
-    let text: string | null;
     try {
       // Measured before it is read: a huge file would fill the memory, then fail anyway.
       const { size } = await stat(this._file);
-      text = size > this._maxFileBytes ? null : await readFile(this._file, "utf8");
+      if (size <= this._maxFileBytes) return await readFile(this._file, "utf8");
     } catch (error) {
-      if (isContentFailure(error)) {
-        text = null;
-      } else {
-        // Any other read failure is the caller's: starting empty would overwrite the file.
-        if (!isMissing(error)) throw this._unavailable(error);
-        this._entries = new Map();
-        return this._entries;
-      }
+      if (isMissing(error)) return null;
+      // Any other read failure is the caller's: starting empty would overwrite the file.
+      if (!isContentFailure(error)) throw this._unavailable(error);
     }
-    const parsed = text === null ? null : parseStoreFile(text);
-    if (parsed === null) {
-      await this._keepAside(rename, "The store file could not be read and was moved aside");
-      this._entries = new Map();
-      return this._entries;
-    }
-    if (parsed.dropped.length > 0) {
-      await this._keepAside(copyFile, "The store file had invalid entries and was copied aside");
-      for (const key of parsed.dropped) this._log(`Dropped the invalid entry "${key}"`);
-      // Rewritten at once, so the next start does not find them again.
-      await this._write(parsed.entries).catch(() => undefined);
-    }
-    this._entries = parsed.entries;
-    return this._entries;
+    await this._moveAside();
+    return null;
+  }
+
+  protected setAsideUnreadable(): Promise<void> {
+    return this._moveAside();
+  }
+
+  protected override keepInvalidDocument(): Promise<void> {
+    return this._keepAside(copyFile, "The store file had invalid entries and was copied aside");
+  }
+
+  private _moveAside(): Promise<void> {
+    return this._keepAside(rename, "The store file could not be read and was moved aside");
   }
 
   private async _keepAside(
@@ -260,11 +109,11 @@ export class JsonFileStore implements StorePort {
     } catch (error) {
       throw this._unavailable(error);
     }
-    this._log(`${message}: ${aside}`);
+    this.log(`${message}: ${aside}`);
     const older = kept.slice(0, Math.max(0, kept.length + 1 - this._keptAsideFiles));
     for (const file of older) {
       await rm(file.path, { force: true }).catch(() => undefined);
-      this._log(`Removed an older file kept aside: ${file.path}`);
+      this.log(`Removed an older file kept aside: ${file.path}`);
     }
   }
 
@@ -298,9 +147,8 @@ export class JsonFileStore implements StorePort {
     }
   }
 
-  private async _write(entries: ReadonlyMap<string, StoredEntry>): Promise<void> {
+  protected async writeDocument(text: string): Promise<void> {
     const directory = dirname(this._file);
-    const text = JSON.stringify({ version: fileVersion, entries: Object.fromEntries(entries) });
     if (Buffer.byteLength(text, "utf8") > this._maxFileBytes) {
       // It could not be read back: the next start would set it aside, and lose it all.
       throw this._unavailable(
@@ -330,7 +178,7 @@ export class JsonFileStore implements StorePort {
     const error = new StoreUnavailableError(`The store ${this._file} cannot be used`, { cause });
     if (!this._reportedUnavailable) {
       this._reportedUnavailable = true;
-      this._log(`Store unavailable, nothing will be kept after this run: ${this._file} `, cause);
+      this.log(`Store unavailable, nothing will be kept after this run: ${this._file} `, cause);
     }
     return error;
   }

@@ -1,11 +1,7 @@
 import type { PlatformWebSocket, WebSocketHandlers, WebSocketPort } from "@kelvo/mesh-client";
 import WebSocket from "ws";
 import { platformErrors } from "../errors/platform-errors.ts";
-
-type HeldEvent =
-  | { readonly kind: "text"; readonly text: string }
-  | { readonly kind: "end" }
-  | { readonly kind: "error"; readonly error: Error };
+import { HeldSocketEvents } from "../sockets/held-socket-events.ts";
 
 const toPortError = platformErrors.networkFailure;
 
@@ -15,23 +11,19 @@ const toPortError = platformErrors.networkFailure;
  * the protocol and are dropped.
  */
 class NodePlatformWebSocket implements PlatformWebSocket {
-  private _handlers: WebSocketHandlers | null = null;
-  private readonly _held: HeldEvent[] = [];
-  private _finished = false;
+  private readonly _events = new HeldSocketEvents();
 
   constructor(private readonly _socket: WebSocket) {
     _socket.on("message", (data, isBinary) => {
       if (isBinary) return;
-      this._deliver({ kind: "text", text: data.toString() });
+      this._events.text(data.toString());
     });
-    _socket.on("error", (error) => this._finish({ kind: "error", error: toPortError(error) }));
-    _socket.on("close", () => this._finish({ kind: "end" }));
+    _socket.on("error", (error) => this._fail(toPortError(error)));
+    _socket.on("close", () => this._events.finish(null));
   }
 
   listen(handlers: WebSocketHandlers): void {
-    if (this._handlers) throw platformErrors.listenersAlreadySet();
-    this._handlers = handlers;
-    for (const event of this._held.splice(0)) this._dispatch(handlers, event);
+    this._events.listen(handlers);
   }
 
   send(text: string): void {
@@ -39,7 +31,7 @@ class NodePlatformWebSocket implements PlatformWebSocket {
       throw platformErrors.webSocketNotOpen();
     }
     this._socket.send(text, (error) => {
-      if (error) this._finish({ kind: "error", error: toPortError(error) });
+      if (error) this._fail(toPortError(error));
     });
   }
 
@@ -47,31 +39,10 @@ class NodePlatformWebSocket implements PlatformWebSocket {
     if (this._socket.readyState === WebSocket.OPEN) this._socket.close(1000);
   }
 
-  private _finish(event: HeldEvent): void {
-    if (this._finished) return;
-    this._finished = true;
+  private _fail(error: Error): void {
     // A failed link is torn down at once; its closing handshake is not waited for.
-    if (event.kind === "error") this._socket.terminate();
-    this._deliver(event);
-  }
-
-  private _deliver(event: HeldEvent): void {
-    if (this._handlers) this._dispatch(this._handlers, event);
-    else this._held.push(event);
-  }
-
-  private _dispatch(handlers: WebSocketHandlers, event: HeldEvent): void {
-    switch (event.kind) {
-      case "text":
-        handlers.onText(event.text);
-        break;
-      case "end":
-        handlers.onEnd();
-        break;
-      case "error":
-        handlers.onError(event.error);
-        break;
-    }
+    if (!this._events.finished) this._socket.terminate();
+    this._events.finish(error);
   }
 }
 

@@ -54,6 +54,7 @@ function start(
     store?: StorePort;
     playChime?: () => Promise<void>;
     seed?: Record<string, string | number | boolean>;
+    clock?: () => Date;
   } = {},
 ): TvBoardController {
   platform = createFakePlatform({ store: options.seed });
@@ -64,6 +65,7 @@ function start(
     spotlightDurationMs: 10_000,
     logger: (line) => logged.push(line),
     ...(options.playChime ? { playChime: options.playChime } : {}),
+    ...(options.clock ? { clock: options.clock } : {}),
   });
   notifications = 0;
   logged = [];
@@ -433,15 +435,8 @@ describe("clock", () => {
     ["a whole month", new Date(2026, 1, 7, 12, 0, 10)],
   ])("notifies when the clock jumps by %s within the minute", async (_name, jumped) => {
     let time = new Date(2026, 0, 7, 12, 0, 5);
-    platform = createFakePlatform();
-    controller = new TvBoardController({
-      client,
-      store: platform.store,
-      sound: platform.sound,
-      clock: () => time,
-    });
+    start({ clock: () => time });
     await settle();
-    controller.addListener(() => notifications++);
     notifications = 0;
     time = jumped;
     await vi.advanceTimersByTimeAsync(1_000);
@@ -451,13 +446,7 @@ describe("clock", () => {
 
   it("reads the given clock", async () => {
     let time = new Date(2026, 0, 7, 23, 59, 10);
-    platform = createFakePlatform();
-    controller = new TvBoardController({
-      client,
-      store: platform.store,
-      sound: platform.sound,
-      clock: () => time,
-    });
+    start({ clock: () => time });
     expect(controller.now).toBe(time);
     time = new Date(2026, 0, 8, 23, 59, 20);
     await vi.advanceTimersByTimeAsync(1_000);

@@ -8,18 +8,13 @@ import type {
   WebSocketHandlers,
 } from "@kelvo/mesh-client";
 import { platformErrors } from "../../errors/platform-errors.ts";
+import { HeldSocketEvents } from "../../sockets/held-socket-events.ts";
 import type { BridgeLink, LinkUdpSocket, LinkWebSocket } from "./bridge-link.ts";
-
-type HeldEvent =
-  | { readonly kind: "text"; readonly text: string }
-  | { readonly kind: "end"; readonly error: Error | null };
 
 /** A till WebSocket that the host holds for the page. */
 export class BridgedWebSocket implements PlatformWebSocket, LinkWebSocket {
-  private _handlers: WebSocketHandlers | null = null;
-  private readonly _held: HeldEvent[] = [];
+  private readonly _events = new HeldSocketEvents();
   private _closing = false;
-  private _finished = false;
 
   constructor(
     private readonly _link: BridgeLink,
@@ -27,19 +22,17 @@ export class BridgedWebSocket implements PlatformWebSocket, LinkWebSocket {
   ) {}
 
   listen(handlers: WebSocketHandlers): void {
-    if (this._handlers) throw platformErrors.listenersAlreadySet();
-    this._handlers = handlers;
-    for (const event of this._held.splice(0)) this._dispatch(handlers, event);
+    this._events.listen(handlers);
   }
 
   send(text: string): void {
-    if (this._closing || this._finished) throw platformErrors.webSocketNotOpen();
+    if (this._closing || this._events.finished) throw platformErrors.webSocketNotOpen();
     this._link.notify("webSocket.send", { socket: this._id, text });
   }
 
   /** The host closes the till's socket; its end comes back as `onEnd`. */
   close(): void {
-    if (this._closing || this._finished) return;
+    if (this._closing || this._events.finished) return;
     this._closing = true;
     try {
       this._link.notify("webSocket.close", { socket: this._id });
@@ -49,24 +42,11 @@ export class BridgedWebSocket implements PlatformWebSocket, LinkWebSocket {
   }
 
   _text(text: string): void {
-    if (!this._finished) this._deliver({ kind: "text", text });
+    this._events.text(text);
   }
 
   _finish(error: Error | null): void {
-    if (this._finished) return;
-    this._finished = true;
-    this._deliver({ kind: "end", error });
-  }
-
-  private _deliver(event: HeldEvent): void {
-    if (this._handlers) this._dispatch(this._handlers, event);
-    else this._held.push(event);
-  }
-
-  private _dispatch(handlers: WebSocketHandlers, event: HeldEvent): void {
-    if (event.kind === "text") handlers.onText(event.text);
-    else if (event.error === null) handlers.onEnd();
-    else handlers.onError(event.error);
+    this._events.finish(error);
   }
 }
 
