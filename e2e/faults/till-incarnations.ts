@@ -28,6 +28,8 @@ export interface TillSettings {
   readonly storeName: string;
   /** Lunch service pace; 20 brings an order about every half second. */
   readonly pace: number;
+  /** How long the till's leases last; the till's default (12 hours) when absent. */
+  readonly leaseValidityMs?: number;
 }
 
 export async function startTillInProcess(settings: TillSettings): Promise<TillIncarnation> {
@@ -38,6 +40,9 @@ export async function startTillInProcess(settings: TillSettings): Promise<TillIn
     stateDir: settings.stateDir,
     seed: settings.seed,
     announce: { port: settings.discoveryPort, address: "127.0.0.1", intervalMs: 500 },
+    ...(settings.leaseValidityMs === undefined
+      ? {}
+      : { leaseValidityMs: settings.leaseValidityMs }),
   });
   const service = new LunchService(till.kitchen, {
     random: new SeededRandom(settings.seed),
@@ -105,6 +110,9 @@ export async function startTillProcess(settings: TillSettings): Promise<TillInca
       settings.storeName,
       "--pace",
       String(settings.pace),
+      ...(settings.leaseValidityMs === undefined
+        ? []
+        : ["--lease-validity-ms", String(settings.leaseValidityMs)]),
     ],
     { execArgv: ["--import", "tsx"], stdio: ["ignore", "ignore", "inherit", "ipc"] },
   );

@@ -20,8 +20,10 @@ const { values } = parseArgs({
     "discovery-port": { type: "string" },
     "store-name": { type: "string" },
     pace: { type: "string" },
+    "lease-validity-ms": { type: "string" },
   },
 });
+const leaseValidity = values["lease-validity-ms"];
 
 const till = await startMasterSim({
   port: Number(values.port),
@@ -30,6 +32,7 @@ const till = await startMasterSim({
   stateDir: values["state-dir"] ?? null,
   seed: Number(values.seed),
   announce: { port: Number(values["discovery-port"]), address: "127.0.0.1", intervalMs: 500 },
+  ...(leaseValidity === undefined ? {} : { leaseValidityMs: Number(leaseValidity) }),
 });
 const service = new LunchService(till.kitchen, {
   random: new SeededRandom(Number(values.seed)),

@@ -1,6 +1,8 @@
 // The long form of the board's fault suite (`npm run faults`): 30 till restarts, the long
-// network hold, and the host's supervision of Chromium, each ending with the board equal
-// to the till. The ordinary e2e run takes the short form of the same files.
+// network hold, the host's supervision of Chromium, a till down for 15 s when the TV starts,
+// a TV off longer than a 60 s lease, and promo files of 300 MiB or at 3 MB/s, each ending
+// with the board (or the cache) as it should be. The ordinary e2e run takes the short form
+// of the same files.
 
 import { defineConfig } from "vitest/config";
 import e2e from "../vitest.config.ts";

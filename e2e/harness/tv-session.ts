@@ -111,9 +111,15 @@ export class TvSession {
     });
   }
 
-  /** Quits the app (page and host) and starts it again on the same data directory. */
-  async restartApp(): Promise<void> {
+  /**
+   * Quits the app (page and host) and starts it again on the same data directory, after
+   * `offForMs` with the TV switched off when given.
+   */
+  async restartApp(options: { offForMs?: number } = {}): Promise<void> {
     await this._closeApp();
+    if (options.offForMs !== undefined) {
+      await new Promise((resolve) => setTimeout(resolve, options.offForMs));
+    }
     await this._openApp();
   }
 

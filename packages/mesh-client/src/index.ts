@@ -10,6 +10,9 @@ export {
 export type {
   ClipboardPort,
   ClockPort,
+  FileDigest,
+  FileDownloadRequest,
+  FileDownloadResult,
   FilesPort,
   HttpPort,
   HttpRequest,

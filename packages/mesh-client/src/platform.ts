@@ -150,8 +150,44 @@ export class StoreUnavailableError extends Error {
 }
 
 /**
+ * A download the platform writes straight into a file of the support directory, so that
+ * neither the page nor the native side ever holds the whole file, whatever its size.
+ */
+export interface FileDownloadRequest {
+  /** An "http:" or "https:" URL; redirects are not followed. */
+  readonly url: string;
+  readonly headers?: Readonly<Record<string, string>>;
+  /** The file to write (created or replaced); written only when the status is 200. */
+  readonly path: string;
+  /**
+   * The longest silence allowed, from the request to its first byte and between two pieces
+   * of the body; a slow but steady transfer never runs out. Rejects with
+   * `PlatformTimeoutError` when it does.
+   */
+  readonly idleTimeoutMs: number;
+}
+
+export interface FileDownloadResult {
+  readonly status: number;
+  /** Bytes written; 0 unless the status is 200. */
+  readonly sizeBytes: number;
+  /** SHA-256 of what was written, 64 lower-case hexadecimal digits; "" unless 200. */
+  readonly sha256: string;
+}
+
+/** A file's SHA-256 (64 lower-case hexadecimal digits) and size, read in pieces. */
+export interface FileDigest {
+  readonly sha256: string;
+  readonly sizeBytes: number;
+}
+
+/**
  * The app's private support directory. Paths are absolute paths inside `supportDir()`
  * (joined with "/"); a path outside it is refused.
+ *
+ * Whole-file operations (`readFile`, `writeFileFlushed`) are for small files: each holds the
+ * file in memory once, and over the page's bridge in one message. Media go through
+ * `download` and `digest`, which work in bounded pieces.
  */
 export interface FilesPort {
   supportDir(): Promise<string>;
@@ -166,6 +202,16 @@ export interface FilesPort {
   /** Plain files directly inside `dir`, by name, with their sizes. */
   listFiles(dir: string): Promise<Array<{ name: string; size: number }>>;
   mkdirp(dir: string): Promise<void>;
+  /**
+   * GETs the URL into the file in bounded pieces, hashing as it goes, and flushes it to the
+   * disk before resolving. The path only ever holds a whole file (written beside it first,
+   * then renamed onto it), so two downloads to one path never mix. Any other status than
+   * 200 resolves with that status and changes nothing at the path; a failure (silence,
+   * network, disk) rejects and changes nothing.
+   */
+  download(request: FileDownloadRequest): Promise<FileDownloadResult>;
+  /** The file's SHA-256 and size, read in bounded pieces. */
+  digest(path: string): Promise<FileDigest>;
 }
 
 export interface ClipboardPort {

@@ -1,5 +1,6 @@
-// POST /api/mesh/auth: pairs a satellite (with the pairing code, or a still-valid lease of
-// the same device) and answers with a new lease and the first snapshot.
+// POST /api/mesh/auth: pairs a satellite (with the pairing code, or a lease this till issued
+// to the same device: a valid one always, one that has run out when the till re-admits the
+// devices it paired) and answers with a new lease and the first snapshot.
 
 import { errorAnswer, invalidRequest, messages } from "./error-answers.ts";
 import type { FaultAnswer } from "./fault-plan.ts";
@@ -25,8 +26,11 @@ export function answerAuthentication(till: TillContext, record: RequestRecord): 
     return errorAnswer(403, "DEVICE_REVOKED", messages.deviceRevoked);
   }
   const existing = textOf(body.existing_lease_token).trim();
-  const renewing = existing !== "" && till.leases.check(existing, deviceId).ok;
   const settings = till.settings;
+  const renewing =
+    existing !== "" &&
+    (till.leases.check(existing, deviceId).ok ||
+      (settings.renewPairedDevices && till.leases.pairedBy(existing, deviceId)));
   const expected = settings.pairingCode;
   if (!renewing && expected !== null) {
     const given = textOf(body.pairing_code).trim();

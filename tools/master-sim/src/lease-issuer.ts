@@ -241,6 +241,23 @@ export class LeaseIssuer {
    * the device the lease was issued to.
    */
   check(token: string | null | undefined, deviceId?: string | null): LeaseCheck {
+    return this._inspect(token, deviceId, { expiryCounts: true });
+  }
+
+  /**
+   * Whether the token shows that this till paired the device: a lease it signed for that
+   * device, neither revoked nor withdrawn, whatever its validity. A till that re-admits
+   * the devices it paired once their lease has run out relies on it.
+   */
+  pairedBy(token: string | null | undefined, deviceId: string): boolean {
+    return this._inspect(token, deviceId, { expiryCounts: false }).ok;
+  }
+
+  private _inspect(
+    token: string | null | undefined,
+    deviceId: string | null | undefined,
+    { expiryCounts }: { expiryCounts: boolean },
+  ): LeaseCheck {
     const text = (token ?? "").trim();
     if (text === "") return { ok: false, code: "MISSING_TOKEN", reason: "no token" };
     const lease = decodeLeaseToken(text);
@@ -257,7 +274,7 @@ export class LeaseIssuer {
       return { ok: false, code: "INVALID_LEASE", reason: "lease withdrawn" };
     }
     const validUntil = lease.valid_until_ms;
-    if (typeof validUntil !== "number" || this._clock() >= validUntil) {
+    if (expiryCounts && (typeof validUntil !== "number" || this._clock() >= validUntil)) {
       return { ok: false, code: "INVALID_LEASE", reason: "lease expired" };
     }
     if (

@@ -66,6 +66,17 @@ export interface MasterSimSettings {
   snapshotWrapped: boolean;
   /** When false, a link opened without a token is accepted (a token given is still checked). */
   webSocketTokenRequired: boolean;
+  /**
+   * A device that shows a lease this till issued to it (neither revoked nor withdrawn) signs
+   * in again without the code even once that lease has run out; true by default. False
+   * asks such a device for the code, as for a new one.
+   */
+  renewPairedDevices: boolean;
+  /**
+   * The lease of a device whose link is open is renewed with LEASE_REFRESHED once three
+   * quarters of its validity have passed; true by default.
+   */
+  refreshLinkedLeases: boolean;
 }
 
 export interface RefreshLeaseOptions {
@@ -91,5 +102,7 @@ export function initialSettings(options: MasterSimOptions): MasterSimSettings {
     authIncludesSnapshot: true,
     snapshotWrapped: true,
     webSocketTokenRequired: true,
+    renewPairedDevices: true,
+    refreshLinkedLeases: true,
   };
 }

@@ -213,6 +213,44 @@ describe("authentication", () => {
     );
   });
 
+  it.each([
+    ["re-admits the device it paired", {}, "tv-1", 200, null],
+    [
+      "asks for the code when told not to",
+      { renewPairedDevices: false },
+      "tv-1",
+      401,
+      "PAIRING_REQUIRED",
+    ],
+    ["asks another device for the code", {}, "tv-2", 401, "PAIRING_REQUIRED"],
+  ])("shown a lease that has run out, %s", async (_label, settings, deviceId, status, code) => {
+    let now = Date.now();
+    const sim = await till({ pairingCode: "123456", leaseValidityMs: 60_000, clock: () => now });
+    sim.configure(settings);
+    const token = await tokenFor(sim, "tv-1");
+    now += 70_000;
+    expect(sim.checkLease(token, "tv-1")).toMatchObject({ ok: false, reason: "lease expired" });
+    const answer = await authenticate(sim, deviceId, { existing_lease_token: token });
+    expect(answer.status).toBe(status);
+    expect(answer.json.error_code ?? null).toBe(code);
+    if (status === 200) {
+      expect(sim.checkLease(answer.json.lease_token as string, deviceId)).toMatchObject({
+        ok: true,
+      });
+    }
+  });
+
+  it("asks for the code once the device was revoked, even after it is restored", async () => {
+    let now = Date.now();
+    const sim = await till({ pairingCode: "123456", leaseValidityMs: 60_000, clock: () => now });
+    const token = await tokenFor(sim, "tv-1");
+    sim.revokeDevice("tv-1");
+    sim.restoreDevice("tv-1");
+    now += 70_000;
+    const answer = await authenticate(sim, "tv-1", { existing_lease_token: token });
+    expect(answer.json.error_code).toBe("PAIRING_REQUIRED");
+  });
+
   it("pairs without any code when none is set", async () => {
     const sim = await till();
     expect((await authenticate(sim, "tv-1")).status).toBe(200);
@@ -476,6 +514,24 @@ describe("real-time link", () => {
     },
   );
 
+  it("renews the lease of a linked device before it runs out, and not of one without a link", async () => {
+    const sim = await till({ leaseValidityMs: 400 });
+    await authenticate(sim, "tv-2");
+    const link = await linkFor(sim, "tv-1");
+    const first = sim.leases.find((issued) => issued.deviceId === "tv-1")!;
+    const refreshed = (await link.nextEvent("LEASE_REFRESHED")).payload as JsonObject;
+    const renewed = decodeLeaseToken(refreshed.lease_token as string)!;
+    // Sent before the first lease ran out, with a lease as long as the first one.
+    expect(Number(renewed.issued_at_ms)).toBeLessThan(first.validUntilMs);
+    expect(Number(renewed.valid_until_ms) - Number(renewed.issued_at_ms)).toBe(400);
+    expect(sim.checkLease(refreshed.lease_token as string, "tv-1")).toMatchObject({ ok: true });
+
+    // The renewed lease is renewed in turn; by then the device without a link was due too,
+    // and was left to sign in again.
+    await link.nextEvent("LEASE_REFRESHED");
+    expect(sim.leases.filter((issued) => issued.deviceId === "tv-2")).toHaveLength(1);
+  });
+
   it("changes its kitchen orders and pushes the matching events", async () => {
     const sim = await till({ snapshot: "empty" });
     const link = await linkFor(sim, "tv-1");
@@ -683,6 +739,27 @@ describe("state kept across runs", () => {
       master_hwid: first.leases[0]!.lease.master_hwid,
       master_port: port,
     });
+  });
+
+  it("re-admits without the code, after a restart, a device whose lease ran out meanwhile", async () => {
+    let now = Date.now();
+    const directory = await stateDir();
+    const clock = () => now;
+    const first = await till({
+      stateDir: directory,
+      pairingCode: "123456",
+      leaseValidityMs: 60_000,
+      clock,
+    });
+    const token = await tokenFor(first, "tv-1");
+    const { port } = first;
+    await stopped(first);
+
+    now += 70_000;
+    const second = await till({ stateDir: directory, pairingCode: "123456", port, clock });
+    expect(second.checkLease(token, "tv-1")).toMatchObject({ ok: false, reason: "lease expired" });
+    const renewal = await freshAuthentication(second, "tv-1", { existing_lease_token: token });
+    expect(renewal.status).toBe(200);
   });
 
   it("refuses the first run's leases when the restarted till is fresh", async () => {

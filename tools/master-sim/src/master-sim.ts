@@ -114,6 +114,7 @@ export class MasterSim {
         openLinkOf: (deviceId) =>
           this._hub.openLinks.find((candidate) => candidate.deviceId === deviceId),
         validityMs: () => this._settings.leaseValidityMs,
+        refreshesLinkedLeases: () => this._settings.refreshLinkedLeases,
         log: this._log,
       },
     );
@@ -216,6 +217,7 @@ export class MasterSim {
 
   private async _shutdown(): Promise<void> {
     if (!this._server.listening) return;
+    this._leases.stopRefreshing();
     if (this._pingTimer !== null) clearInterval(this._pingTimer);
     this._pingTimer = null;
     await this._announcer?.stop();

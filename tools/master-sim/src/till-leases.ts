@@ -18,8 +18,13 @@ export interface TillLeasesHost {
   closeLinks(deviceId: string): void;
   openLinkOf(deviceId: string): LinkRecord | undefined;
   validityMs(): number;
+  /** Whether the leases of linked devices are renewed before they run out. */
+  refreshesLinkedLeases(): boolean;
   log(line: string): void;
 }
+
+/** Part of a lease's validity after which the lease of a linked device is renewed. */
+const refreshAfterShare = 0.75;
 
 export interface TillLeasesOptions {
   readonly identity: LeaseIssuerIdentity;
@@ -35,11 +40,15 @@ export class TillLeases {
   private readonly _storedSecret: Uint8Array | null = null;
   /** The port of the till's last run; 0 when none is known. */
   readonly rememberedPort: number = 0;
+  /** The pending renewal of each device's latest lease. */
+  private readonly _refreshTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  private readonly _clock: () => number;
 
   constructor(
     options: TillLeasesOptions,
     private readonly _host: TillLeasesHost,
   ) {
+    this._clock = options.clock;
     let stored: TillStateData | null = null;
     if (options.stateDir !== undefined && options.stateDir !== null) {
       const opened = TillStateFile.open(options.stateDir, (line) => _host.log(line));
@@ -89,11 +98,53 @@ export class TillLeases {
   }
 
   issue(request: LeaseRequest): IssuedLease {
-    return this._issuer.issue(request);
+    const issued = this._issuer.issue(request);
+    this._scheduleRefresh(issued);
+    return issued;
+  }
+
+  /**
+   * A real till renews the lease of a screen it is linked to before it runs out, so a TV
+   * on for days never meets an expired lease; a device without a link at that time signs
+   * in again with its lease.
+   */
+  private _scheduleRefresh(issued: IssuedLease): void {
+    const deviceId = issued.deviceId;
+    const pending = this._refreshTimers.get(deviceId);
+    if (pending !== undefined) clearTimeout(pending);
+    const validity = issued.validUntilMs - issued.issuedAtMs;
+    const due = issued.issuedAtMs + validity * refreshAfterShare - this._clock();
+    // Timers take at most about 24.8 days; a longer lease is renewed when it signs in again.
+    if (validity <= 0 || due > 2 ** 31 - 1) return;
+    const timer = setTimeout(
+      () => {
+        this._refreshTimers.delete(deviceId);
+        if (!this._host.refreshesLinkedLeases()) return;
+        if (this.latest(deviceId) !== issued || this._host.openLinkOf(deviceId) === undefined) {
+          return;
+        }
+        if (this._issuer.isRevoked(deviceId)) return;
+        this.refresh(deviceId, { validityMs: validity });
+      },
+      Math.max(0, due),
+    );
+    // A pending renewal never keeps a test process or the CLI alive on its own.
+    (timer as { unref?: () => void }).unref?.();
+    this._refreshTimers.set(deviceId, timer);
+  }
+
+  /** Cancels the pending renewals: the till stops. */
+  stopRefreshing(): void {
+    for (const timer of this._refreshTimers.values()) clearTimeout(timer);
+    this._refreshTimers.clear();
   }
 
   check(token: string | null | undefined, deviceId?: string | null): LeaseCheck {
     return this._issuer.check(token, deviceId);
+  }
+
+  pairedBy(token: string | null | undefined, deviceId: string): boolean {
+    return this._issuer.pairedBy(token, deviceId);
   }
 
   isRevoked(deviceId: string): boolean {
@@ -123,7 +174,7 @@ export class TillLeases {
       throw new Error(`Device "${deviceId}" has neither a lease nor a link at the till`);
     }
     if (options.withdrawPrevious !== false) this._issuer.withdraw(deviceId);
-    const issued = this._issuer.issue({
+    const issued = this.issue({
       deviceId,
       deviceName: previous?.lease.device_name ?? link?.deviceName ?? "Terminal",
       appType: previous?.lease.app_type ?? link?.appType ?? "tv",

@@ -372,12 +372,13 @@ describe("LEASE_REFRESHED", () => {
 });
 
 describe("disconnect", () => {
-  it("forgets master and lease, arms no reconnect, and the next start discovers", async () => {
+  it("forgets master and lease, arms no reconnect, listens again, and the next start discovers", async () => {
     const { client, master, platform } = harness;
     await connected();
     const link = master.link;
     await client.disconnect();
-    expect(client.connectionState).toBe("disconnected");
+    expect(client.connectionState).toBe("discovering");
+    expect(platform.udp.sockets.at(-1)?.closed).toBe(false);
     expect(client.lastErrorCode).toBeNull();
     expect(client.masterIp).toBeNull();
     expect(client.masterPort).toBe(8089);
@@ -398,5 +399,26 @@ describe("disconnect", () => {
     } finally {
       next.dispose();
     }
+  });
+
+  it("then offers at once the tills heard while connected, not those heard long before", async () => {
+    const { client, platform } = harness;
+    const announce = (port: number) =>
+      platform.udp.sockets
+        .at(-1)
+        ?.deliver(JSON.stringify({ service: "kelvo_pos_mesh", ip: "127.0.0.9", port }));
+    await client.startDiscovery();
+    announce(9000);
+    expect(client.discoveredMasters).toHaveLength(1);
+    await connected();
+    await vi.advanceTimersByTimeAsync(60_000);
+
+    // Heard while the board is on, without a notification to redraw it for.
+    const before = harness.notifications();
+    announce(9100);
+    expect(harness.notifications()).toBe(before);
+
+    await client.disconnect();
+    expect(client.discoveredMasters.map((master) => master.port)).toEqual([9100]);
   });
 });

@@ -6,7 +6,7 @@ import { LanLeaseToken, LooseMapReader, isLooseMap, textForm, trimmedTextOr } fr
 import type { LooseMap } from "@kelvo/core";
 import { PlatformTimeoutError } from "../platform.ts";
 import { clientErrors } from "./client-errors.ts";
-import type { ClientHost, ConnectOptions } from "./client-host.ts";
+import type { ClientHost, ConnectOptions, ConnectOrigin } from "./client-host.ts";
 import { defaultMasterPort } from "./client-options.ts";
 import { decodeResponseMap, encodeJsonBody } from "./http-body.ts";
 
@@ -70,14 +70,23 @@ export class AuthAndLease {
     this._host = host;
   }
 
+  /**
+   * An `automatic` attempt (one the client starts by itself) gives up without a trace as
+   * soon as a later attempt, a disconnection or demo mode has begun: what a person chose
+   * meanwhile wins. Attempts of callers keep the rule that the last to finish decides.
+   */
   async connectToMaster(
     address: string,
     port: number,
     options: ConnectOptions = {},
+    origin: ConnectOrigin = "caller",
   ): Promise<boolean> {
     const host = this._host;
     const session = host.session;
     if (session.disposed) return false;
+    const epoch = ++session.connectEpoch;
+    const superseded = () =>
+      session.disposed || (origin === "automatic" && session.connectEpoch !== epoch);
     const target = address.trim();
     if (target === "" || !isUsableMasterAddress(target)) {
       session.setState("disconnected", clientErrors.invalidIp());
@@ -89,7 +98,7 @@ export class AuthAndLease {
     session.reconnectSuppressed = false;
     host.link.cancelReconnect();
     await host.link.closeOnly();
-    if (session.disposed) return false;
+    if (superseded()) return false;
 
     session.masterIp = target;
     session.masterPort = port;
@@ -104,10 +113,10 @@ export class AuthAndLease {
         body: encodeJsonBody(authRequestBody(host, options.pairingCode)),
         timeoutMs: host.timings.authTimeoutMs,
       });
-      if (session.disposed) return false;
+      if (superseded()) return false;
       const body = decodeResponseMap(response);
       if (response.status === 200 || response.status === 201) {
-        return await this._completeAuthentication(target, port, body);
+        return await this._completeAuthentication(target, port, body, superseded);
       }
       if (response.status === 401 || response.status === 403) {
         await this.handleAuthRejection(body, response.status);
@@ -120,7 +129,7 @@ export class AuthAndLease {
       host.notify();
       return false;
     } catch (error) {
-      if (session.disposed) return false;
+      if (superseded()) return false;
       if (isTimeout(error)) {
         session.setState("disconnected", clientErrors.timeout(target, port));
       } else {
@@ -136,6 +145,7 @@ export class AuthAndLease {
     address: string,
     port: number,
     body: LooseMap,
+    superseded: () => boolean,
   ): Promise<boolean> {
     const host = this._host;
     const session = host.session;
@@ -149,13 +159,18 @@ export class AuthAndLease {
     if (currency !== "") host.setCurrencySymbol(currency);
 
     await host.persistConnectionState();
-    if (session.disposed) return false;
+    if (superseded()) return false;
 
     const snapshot = body["snapshot"];
     if (isLooseMap(snapshot)) host.applySnapshot(snapshot);
 
     const opened = await host.link.open(address, port);
     if (session.disposed) return false;
+    if (superseded()) {
+      // The link this attempt opened is the current one: a later choice does not want it.
+      if (opened) await host.link.closeOnly();
+      return false;
+    }
     if (!opened) {
       session.setState("disconnected", clientErrors.wsConnectFailed(address, port));
       host.notify();
@@ -167,7 +182,9 @@ export class AuthAndLease {
     host.link.requestSnapshot();
 
     session.reconnectAttempts = 0;
-    await host.stopDiscovery();
+    // Discovery goes quiet rather than away: the pairing screen of a later disconnection
+    // then lists at once the tills that announced themselves meanwhile.
+    await host.listenQuietly();
     if (session.disposed) return false;
     session.setState("connected", null);
     host.notify();
@@ -196,6 +213,7 @@ export class AuthAndLease {
     const host = this._host;
     const session = host.session;
     if (session.disposed) return;
+    session.connectEpoch++;
     session.isDemoMode = false;
     session.reconnectSuppressed = true;
     host.link.cancelReconnect();

@@ -21,6 +21,11 @@ export class ClientSession {
   isScanningSubnet = false;
   failoverInProgress = false;
   outboxFlushing = false;
+  /**
+   * Bumped by every connection attempt, disconnection and entry into demo mode: an attempt
+   * the client made by itself gives up when it sees a later one, so a person's choice wins.
+   */
+  connectEpoch = 0;
 
   deviceId: string;
   deviceName: string;
@@ -89,6 +94,9 @@ export interface ConnectOptions {
   readonly pairingCode?: string | null;
 }
 
+/** Who starts a connection attempt. */
+export type ConnectOrigin = "caller" | "automatic";
+
 export interface ClientHost {
   readonly platform: SatellitePlatform;
   readonly http: OwnedHttpClient;
@@ -129,6 +137,8 @@ export interface ClientHost {
   tryFailoverToStandby(): Promise<boolean>;
   refreshSnapshot(): Promise<void>;
   stopDiscovery(): Promise<void>;
+  /** Keeps hearing announcements while connected, without notifying. */
+  listenQuietly(): Promise<void>;
   readonly hasOfflineOutbox: boolean;
   flushOfflineOutbox(): Promise<number>;
 }

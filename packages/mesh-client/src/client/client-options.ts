@@ -28,6 +28,10 @@ export interface KelvoSatelliteClientOptions {
   readonly snapshotTimeoutMs?: number;
   /** Each probe of a standby master; 4 s. */
   readonly failoverProbeTimeoutMs?: number;
+  /** Longest wait between two tries of the remembered master after a failed start; 30 s. */
+  readonly startupRetryMaxDelayMs?: number;
+  /** The remembered master's health probe before a try; 3 s. */
+  readonly startupProbeTimeoutMs?: number;
   /** Port that the subnet scan probes; 8089. Tests point it at a free port. */
   readonly healthProbePort?: number;
   /** Lets a 127.x interface give a prefix to scan, so tests can scan loopback alone. */
@@ -45,6 +49,8 @@ export interface ClientTimings {
   readonly heartbeatTimeoutMs: number;
   readonly snapshotTimeoutMs: number;
   readonly failoverProbeTimeoutMs: number;
+  readonly startupRetryMaxDelayMs: number;
+  readonly startupProbeTimeoutMs: number;
 }
 
 export const defaultDiscoveryPort = 8090;
@@ -57,6 +63,8 @@ export const defaultClientTimings: ClientTimings = {
   heartbeatTimeoutMs: 75_000,
   snapshotTimeoutMs: 8_000,
   failoverProbeTimeoutMs: 4_000,
+  startupRetryMaxDelayMs: 30_000,
+  startupProbeTimeoutMs: 3_000,
 };
 
 export function resolveClientTimings(options: KelvoSatelliteClientOptions): ClientTimings {
@@ -69,5 +77,7 @@ export function resolveClientTimings(options: KelvoSatelliteClientOptions): Clie
     heartbeatTimeoutMs: options.heartbeatTimeoutMs ?? defaults.heartbeatTimeoutMs,
     snapshotTimeoutMs: options.snapshotTimeoutMs ?? defaults.snapshotTimeoutMs,
     failoverProbeTimeoutMs: options.failoverProbeTimeoutMs ?? defaults.failoverProbeTimeoutMs,
+    startupRetryMaxDelayMs: options.startupRetryMaxDelayMs ?? defaults.startupRetryMaxDelayMs,
+    startupProbeTimeoutMs: options.startupProbeTimeoutMs ?? defaults.startupProbeTimeoutMs,
   };
 }

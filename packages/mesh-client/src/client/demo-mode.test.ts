@@ -122,7 +122,7 @@ describe("demo mode", () => {
     client.enterDemoMode();
     await client.disconnect();
     expect(client.isDemoMode).toBe(false);
-    expect(client.connectionState).toBe("disconnected");
+    expect(client.connectionState).toBe("discovering");
   });
 
   it("does nothing once the client is disposed", async () => {

@@ -56,6 +56,7 @@ function demoMirror(
 export function enterDemoMode(host: ClientHost, options: DemoModeOptions = {}): void {
   const session = host.session;
   if (session.disposed) return;
+  session.connectEpoch++;
   session.reconnectSuppressed = true;
   host.link.cancelReconnect();
   void host.link.closeOnly();

@@ -28,6 +28,8 @@ export interface DiscoverySettings {
    * against hosts bound on the loopback network. The product never sets it.
    */
   readonly scanLoopbackPrefixes?: boolean;
+  /** Told of every master heard announcing itself. */
+  readonly onMasterHeard?: (master: DiscoveredMasterPos) => void;
 }
 
 const discoveryAgingIntervalMs = 5_000;
@@ -157,9 +159,16 @@ export class MasterDiscovery {
   private readonly _discoveryPort: number;
   private readonly _healthProbePort: number;
   private readonly _scanLoopbackPrefixes: boolean;
+  private readonly _onMasterHeard: (master: DiscoveredMasterPos) => void;
   private _udpSocket: PlatformUdpSocket | null = null;
   private _udpSubscription: Subscription | null = null;
   private _discoveryPruneTimer: ReturnType<typeof setInterval> | null = null;
+  /**
+   * While connected the socket stays bound and records announcements without a word to
+   * anyone: after a disconnection the pairing screen lists at once the tills announcing
+   * now, those that began while the board was on included.
+   */
+  private _quiet = false;
   private readonly _discoveredMasters = new Map<string, DiscoveredMasterPos>();
   // Bumped by every start and stop, so a bind that completes after a later start or stop
   // knows it is stale and releases its socket instead of leaking it.
@@ -170,6 +179,7 @@ export class MasterDiscovery {
     this._discoveryPort = settings.discoveryPort ?? defaultDiscoveryPort;
     this._healthProbePort = settings.healthProbePort ?? defaultMasterPort;
     this._scanLoopbackPrefixes = settings.scanLoopbackPrefixes ?? false;
+    this._onMasterHeard = settings.onMasterHeard ?? (() => undefined);
   }
 
   /** Masters found on the LAN, by store name ignoring case, then by address. */
@@ -188,12 +198,41 @@ export class MasterDiscovery {
     if (session.disposed) return;
     await this.stopDiscovery();
     if (session.disposed) return;
+    // Masters not heard for a while (discovery was stopped while connected) are not offered
+    // as if they were announcing now.
+    this._pruneDiscoveredMasters();
     const generation = ++this._generation;
     if (session.connectionState === "disconnected" || session.connectionState === "discovering") {
       session.connectionState = "discovering";
       this._host.notify();
     }
 
+    await this._listen(generation);
+    if (this._udpSocket === null || generation !== this._generation) return;
+    this._discoveryPruneTimer = setInterval(
+      () => this._pruneDiscoveredMasters(),
+      discoveryAgingIntervalMs,
+    );
+  }
+
+  /**
+   * Keeps hearing announcements without notifying, while connected: the socket of a running
+   * discovery stays (its aging stops), or one is bound.
+   */
+  async listenQuietly(): Promise<void> {
+    if (this._host.session.disposed) return;
+    if (this._discoveryPruneTimer !== null) {
+      clearInterval(this._discoveryPruneTimer);
+      this._discoveryPruneTimer = null;
+    }
+    this._quiet = true;
+    if (this._udpSocket !== null) return;
+    await this._listen(++this._generation);
+  }
+
+  /** Binds the socket and listens to it, unless a later start or stop came meanwhile. */
+  private async _listen(generation: number): Promise<void> {
+    const session = this._host.session;
     const socket = await this._bind();
     if (socket === null) return;
     if (session.disposed || generation !== this._generation) {
@@ -215,10 +254,6 @@ export class MasterDiscovery {
         this._host.log("UDP discovery error: ", error);
       }
     });
-    this._discoveryPruneTimer = setInterval(
-      () => this._pruneDiscoveredMasters(),
-      discoveryAgingIntervalMs,
-    );
   }
 
   /** Releases the socket and the aging timer; the state and the found masters stay. */
@@ -229,6 +264,7 @@ export class MasterDiscovery {
 
   /** Synchronous release, for the client's dispose. */
   release(): void {
+    this._quiet = false;
     if (this._discoveryPruneTimer !== null) {
       clearInterval(this._discoveryPruneTimer);
       this._discoveryPruneTimer = null;
@@ -301,7 +337,9 @@ export class MasterDiscovery {
     const master = parseDiscoveryDatagram(datagram, this._host.platform.clock.now());
     if (master === null || master.ip === "") return;
     this._discoveredMasters.set(discoveredMasterKey(master), master);
+    if (this._quiet) return;
     this._host.notify();
+    this._onMasterHeard(master);
   }
 
   private _pruneDiscoveredMasters(): void {

@@ -334,8 +334,8 @@ describe("from the first start to the call board", () => {
     expect(sortedIds(client.counterPreparingOrders)).toEqual(board.preparing);
     expect(sortedIds(client.counterReadyOrders)).toEqual(board.ready);
 
-    // Connected, the client no longer listens for announcements.
-    await vi.waitFor(async () => expect(await udpPortHeld(discoveryPort)).toBe(false), waitOptions);
+    // Connected, the client goes on hearing announcements, without a word to the board.
+    expect(await udpPortHeld(discoveryPort)).toBe(true);
     expect(logs.join("\n")).not.toContain("730164");
     expect(logs.join("\n")).not.toContain(client.leaseToken ?? "no token");
   });
@@ -602,4 +602,73 @@ describe("the subnet scan on an injected loopback prefix", () => {
     expect(client.connectionState).toBe("connected");
     expect(client.masterBaseUrl).toBe(`http://127.0.0.23:${sim.port}`);
   });
+});
+
+describe("back to the board without a person", () => {
+  /** Pairs a first TV with the code, then switches it off; the store keeps the pairing. */
+  async function pairAndSwitchOff(sim: MasterSim, code: string): Promise<void> {
+    const first = newClient();
+    expect(await first.connectToMaster(sim.host, sim.port, { pairingCode: code })).toBe(true);
+    first.dispose();
+  }
+
+  function signInsWithoutCode(): number {
+    return httpRequests.filter((request) => {
+      if (!request.url.endsWith("/api/mesh/auth")) return false;
+      const body = JSON.parse(new TextDecoder().decode(request.body)) as Record<string, unknown>;
+      return body["pairing_code"] === null;
+    }).length;
+  }
+
+  it.each([
+    ["its announcement", { announces: true, reconnectBaseDelayMs: 3_600_000 }],
+    ["the background probe", { announces: false, reconnectBaseDelayMs: 50 }],
+  ])(
+    "a TV started before its till signs in once the till is up, through %s",
+    async (_label, { announces, reconnectBaseDelayMs }) => {
+      const discoveryPort = await freeUdpPort();
+      const sim = await startTill({
+        pairingCode: "604218",
+        // One announcement when the till starts, and no repeat within the test.
+        ...(announces ? { announce: { port: discoveryPort, intervalMs: 3_600_000 } } : {}),
+      });
+      await pairAndSwitchOff(sim, "604218");
+      await sim.stop();
+
+      const client = newClient({ discoveryPort, reconnectBaseDelayMs });
+      await client.init();
+      expect(client.connectionState).toBe("discovering");
+      expect(client.lastErrorCode).toBe("NETWORK_ERROR");
+
+      await sim.start();
+      await vi.waitFor(() => expect(client.connectionState).toBe("connected"), waitOptions);
+      await sim.waitForLink((link) => link.deviceId === client.deviceId);
+      expect(signInsWithoutCode()).toBe(2);
+    },
+  );
+
+  it.each([
+    ["re-admits it", true, "connected", null],
+    ["asks for the code", false, "pairingRequired", "PAIRING_REQUIRED"],
+  ])(
+    "a TV off for longer than its lease signs in without a code; a till that %s",
+    async (_label, renewPairedDevices, state, code) => {
+      // The lease is issued 70 s in the past, so it has run out for the TV and the till alike.
+      let offsetMs = -70_000;
+      const sim = await startTill({
+        pairingCode: "604218",
+        leaseValidityMs: 60_000,
+        clock: () => Date.now() + offsetMs,
+      });
+      sim.configure({ renewPairedDevices });
+      await pairAndSwitchOff(sim, "604218");
+      offsetMs = 0;
+
+      const client = newClient();
+      await client.init();
+      expect(client.connectionState).toBe(state);
+      expect(client.lastErrorCode).toBe(code);
+      expect(signInsWithoutCode()).toBe(1);
+    },
+  );
 });

@@ -96,15 +96,37 @@ describe("start-up", () => {
     expect(master.link.url).toMatch(/&station_filter=bar$/);
   });
 
-  it("keeps a stored lease whose validity has passed, and goes to discovery", async () => {
-    const token = testLease({ validUntilMs: Date.now() - 1 }).encodeToken();
-    const { client, platform } = start({ [keys.masterIp]: "127.0.0.1", [keys.leaseToken]: token });
-    await client.init();
-    expect(platform.http.requests).toEqual([]);
-    expect(client.connectionState).toBe("discovering");
-    expect(client.masterIp).toBe("127.0.0.1");
-    expect(platform.store.values.get(keys.leaseToken)).toBe(token);
-  });
+  it.each([
+    ["renews it", authGranted(), "connected", null],
+    [
+      "asks for the code",
+      jsonReply(401, { error_code: "PAIRING_REQUIRED" }),
+      "pairingRequired",
+      "PAIRING_REQUIRED",
+    ],
+  ])(
+    "signs in once without a code with a lease past its validity; the till %s",
+    async (_label, reply, state, code) => {
+      const token = testLease({ validUntilMs: Date.now() - 1 }).encodeToken();
+      const { client, master, platform } = start({
+        [keys.masterIp]: "127.0.0.1",
+        [keys.leaseToken]: token,
+      });
+      master.auth = () => reply;
+      await client.init();
+      expect(master.authBodies).toEqual([
+        expect.objectContaining({ pairing_code: null, existing_lease_token: token }),
+      ]);
+      expect(client.connectionState).toBe(state);
+      expect(client.lastErrorCode).toBe(code);
+      if (state === "pairingRequired") {
+        // Resting: nothing more is tried until a person gives the code.
+        await vi.advanceTimersByTimeAsync(120_000);
+        expect(platform.http.requests).toHaveLength(1);
+        expect(platform.store.values.get(keys.leaseToken)).toBe(token);
+      }
+    },
+  );
 
   it("stops loading at a stored value of the wrong type and goes on with discovery", async () => {
     const token = testLease().encodeToken();

@@ -44,6 +44,7 @@ import { OwnedHttpClient } from "../owned-http-client.ts";
 import { connectFromPairingPayload, parsePairingPayload } from "./pairing-payload.ts";
 import type { PairingPayload } from "./pairing-payload.ts";
 import { RealTimeLink } from "./real-time-link.ts";
+import { RememberedMasterRetry } from "./remembered-master-retry.ts";
 import { refreshSnapshot } from "./snapshot-refresh.ts";
 
 const appType: SatelliteAppType = "tv";
@@ -70,6 +71,7 @@ export class KelvoSatelliteClient extends Listenable {
   private readonly _mirrorKeeper: MirrorKeeper;
   private readonly _outbox: OfflineOutbox;
   private readonly _discovery: MasterDiscovery;
+  private readonly _rememberedMasterRetry: RememberedMasterRetry;
 
   constructor(options: KelvoSatelliteClientOptions) {
     super();
@@ -105,9 +107,21 @@ export class KelvoSatelliteClient extends Listenable {
       ...(options.scanLoopbackPrefixes === undefined
         ? {}
         : { scanLoopbackPrefixes: options.scanLoopbackPrefixes }),
+      onMasterHeard: (master) =>
+        this._rememberedMasterRetry.masterAnnounced(master.ip, master.port),
     });
     this._link = new RealTimeLink(this._host);
     this._auth = new AuthAndLease(this._host);
+    const host = this._host;
+    this._rememberedMasterRetry = new RememberedMasterRetry({
+      platform: host.platform,
+      http: host.http,
+      session: host.session,
+      timings: host.timings,
+      log: host.log,
+      link: this._link,
+      connectAutomatically: (address, port) => this._connectAutomatically(address, port),
+    });
   }
 
   private get _mirror(): SatelliteMirror {
@@ -267,7 +281,12 @@ export class KelvoSatelliteClient extends Listenable {
 
   // ---- Life cycle ---------------------------------------------------------------------
 
-  /** Loads identity, master and lease, then connects to the remembered master or listens. */
+  /**
+   * Loads identity, master and lease, then signs in to the remembered master or listens.
+   * A remembered master with a lease, even one past its validity (the till decides whether
+   * it renews it), is signed in to without a code; one that cannot be reached is tried
+   * again in the background while the pairing screen shows, until a person acts.
+   */
   async init(): Promise<void> {
     const session = this._session;
     if (session.disposed) return;
@@ -280,18 +299,24 @@ export class KelvoSatelliteClient extends Listenable {
       if (session.disposed) return;
       this._safeNotifyListeners();
 
-      const lease = session.lease;
-      const address = session.masterIp;
-      if (
-        address !== null &&
-        address.trim() !== "" &&
-        lease !== null &&
-        lease.isValidAt(this._platform.clock.now())
-      ) {
-        const connected = await this.connectToMaster(address, session.masterPort);
-        if (connected || session.disposed || session.connectionState !== "disconnected") return;
+      const address = session.masterIp?.trim() ?? "";
+      const port = session.masterPort;
+      const remembered = address !== "" && session.lease !== null;
+      if (remembered) {
+        const epoch = session.connectEpoch;
+        const connected = await this._connectAutomatically(address, port);
+        if (connected || session.disposed) return;
+        const state = session.connectionState;
+        if (state === "pairingRequired" || state === "revoked") return;
+        // A person acted while the sign-in ran: their choice goes on without start-up.
+        if (session.connectEpoch !== epoch + 1) return;
       }
+      // A stored address that cannot name a till is not tried again.
+      const usable = session.lastErrorCode !== "INVALID_IP";
       await this.startDiscovery();
+      if (remembered && usable && !session.disposed && !this._link.hasPendingReconnect) {
+        this._rememberedMasterRetry.begin(address, port);
+      }
     } catch (error) {
       this._log("Start-up failed: ", error);
     }
@@ -303,6 +328,7 @@ export class KelvoSatelliteClient extends Listenable {
     if (session.disposed) return;
     session.disposed = true;
     session.reconnectSuppressed = true;
+    this._rememberedMasterRetry.cancel();
     this._discovery.release();
     this._link.release();
     this.onNewKitchenOrder.close();
@@ -317,12 +343,25 @@ export class KelvoSatelliteClient extends Listenable {
 
   /** Authenticates with the master and opens the link; true once `connected`. */
   connectToMaster(address: string, port: number, options: ConnectOptions = {}): Promise<boolean> {
+    this._rememberedMasterRetry.cancel();
     return this._auth.connectToMaster(address, port, options);
   }
 
-  /** Forgets the master and the lease; automatic reconnect stays off until the next connect. */
-  disconnect(): Promise<void> {
-    return this._auth.disconnect();
+  /**
+   * Forgets the master and the lease, then listens for tills again (`discovering`);
+   * automatic reconnect stays off until the next connect.
+   */
+  async disconnect(): Promise<void> {
+    this._rememberedMasterRetry.cancel();
+    await this._auth.disconnect();
+    // The pairing screen comes back, from its own reset or from the board's dialog alike:
+    // it lists the tills announcing themselves from now on.
+    if (!this._session.disposed) await this.startDiscovery();
+  }
+
+  /** A sign-in without a code made by the client itself; a person's later action wins. */
+  private _connectAutomatically(address: string, port: number): Promise<boolean> {
+    return this._auth.connectToMaster(address, port, {}, "automatic");
   }
 
   /** Moves to a standby master announced by a snapshot; true when bound to one. */
@@ -378,6 +417,7 @@ export class KelvoSatelliteClient extends Listenable {
 
   /** Shows the demo restaurant offline, with no network activity, until the next connect. */
   enterDemoMode(options: DemoModeOptions = {}): void {
+    this._rememberedMasterRetry.cancel();
     enterDemoMode(this._host, options);
   }
 
@@ -417,7 +457,14 @@ export class KelvoSatelliteClient extends Listenable {
   ): Promise<void> {
     try {
       const headers = this._authHeaders({ includeJsonContentType: false });
-      const count = await this.mediaCache.syncManifest(assets, headers, baseUrl);
+      const identity = this._mirror.visualIdentity;
+      // What the screens may show now is kept even when the manifest stops naming it.
+      const inUse = [
+        identity.logoPath,
+        identity.attractBackgroundImagePath,
+        ...identity.promoBanners.map((banner) => banner.imagePath),
+      ];
+      const count = await this.mediaCache.syncManifest(assets, headers, baseUrl, { inUse });
       if (count > 0) this._safeNotifyListeners();
     } catch (error) {
       this._log("Media sync failed: ", error);
@@ -463,6 +510,7 @@ export class KelvoSatelliteClient extends Listenable {
       tryFailoverToStandby: () => this.tryFailoverToStandby(),
       refreshSnapshot: () => this.refreshSnapshot(),
       stopDiscovery: () => this.stopDiscovery(),
+      listenQuietly: () => this._discovery.listenQuietly(),
       get hasOfflineOutbox() {
         return client._outbox.hasCommands;
       },

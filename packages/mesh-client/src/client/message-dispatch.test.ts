@@ -121,17 +121,19 @@ describe("routing of frames", () => {
   it("hands a visual identity's media manifest to the cache and notifies once it is stored", async () => {
     const { master, platform } = harness;
     master.media.set("logo.png", new Uint8Array([1, 2, 3]));
-    const outcome = await send({
+    const before = harness.notifications();
+    await send({
       event: "VISUAL_IDENTITY_UPDATED",
       payload: { brand_name: "B", media_manifest: [{ filename: "logo.png" }, "skipped"] },
     });
+    // The event's notification, then the cache's once the file is stored.
+    await vi.waitFor(() => expect(harness.notifications() - before).toBe(2));
     const download = platform.http.requests.find((request) =>
       request.url.endsWith("/api/media/logo.png"),
     );
     expect(download?.url).toBe("http://127.0.0.1:8089/api/media/logo.png");
     expect(download?.headers).not.toHaveProperty("Content-Type");
     expect(download?.headers).toHaveProperty("X-Kelvo-App-Type", "tv");
-    expect(outcome.notified).toBe(2);
     expect(harness.client.resolveMediaPath("logo.png")).not.toBe(
       "http://127.0.0.1:8089/api/media/logo.png",
     );

@@ -115,6 +115,7 @@ export function createOutboxTestHost(
       state.snapshotRefreshes++;
     },
     stopDiscovery: () => unused("stopDiscovery"),
+    listenQuietly: () => unused("listenQuietly"),
     get hasOfflineOutbox() {
       return (outbox as OfflineOutbox).hasCommands;
     },

@@ -7,6 +7,7 @@ import type { HttpRequest } from "../platform.ts";
 import { createFakePlatform, jsonReply, urlPath } from "../testing/fake-platform.ts";
 import type { FakeHttpReply, FakePlatform } from "../testing/fake-platform.ts";
 import {
+  OfflineOutboxWriteError,
   applyOutboxReplayResult,
   offlineOutboxKey,
   outboxReplayBatchSize,
@@ -138,6 +139,27 @@ describe("enqueue", () => {
         created_at: "2026-01-07T12:30:00.000",
       },
     ]);
+  });
+
+  it("rejects when the queue cannot be written, logs it and keeps the command out", async () => {
+    const { outbox, logs } = start([record("a")]);
+    await outbox.load();
+    platform.store.failingKeys.add(offlineOutboxKey);
+    await expect(outbox.enqueue("/api/kitchen/orders/7/bump", { order_id: "7" })).rejects.toThrow(
+      OfflineOutboxWriteError,
+    );
+    expect(outbox.commands.map((command) => command.idempotency_key)).toEqual(["a"]);
+    expect(logs).toEqual([
+      `[KelvoSatelliteClient] Failed persisting offline outbox: Error: store failure on ${offlineOutboxKey}`,
+    ]);
+
+    // Once the store answers again, only what was reported as queued is written and sent.
+    platform.store.failingKeys.delete(offlineOutboxKey);
+    const key = await outbox.enqueue("/api/kitchen/orders/8/bump", { order_id: "8" });
+    expect(storedKeys()).toEqual(["a", key]);
+    answerBy({});
+    expect(await outbox.flush()).toBe(2);
+    expect(sentPaths()).toEqual(["/api/kitchen/orders/a/bump", "/api/kitchen/orders/8/bump"]);
   });
 
   it("refuses a path that does not begin with a slash", async () => {

@@ -169,6 +169,15 @@ function applyTabLinesAnswer(
 
 type ReplayStep = "next" | "stop";
 
+/** A command could not be written down: it is not queued, and will not be sent. */
+export class OfflineOutboxWriteError extends Error {
+  override readonly name = "OfflineOutboxWriteError";
+
+  constructor(cause: unknown) {
+    super(`The offline outbox could not be written: ${String(cause)}`, { cause });
+  }
+}
+
 /** The client's queue of commands for the master, from start-up to disposal. */
 export class OfflineOutbox {
   private readonly _host: ClientHost;
@@ -201,7 +210,9 @@ export class OfflineOutbox {
 
   /**
    * Queues a command for `path` on the master and writes the queue down; resolves with the
-   * command's idempotency key, which it keeps until the master has taken it.
+   * command's idempotency key, which it keeps until the master has taken it. A write that
+   * fails rejects with `OfflineOutboxWriteError` and leaves the command out of the queue: a
+   * caller told it failed may try again, and the first try must not be replayed as well.
    */
   async enqueue(path: string, body: LooseMap): Promise<string> {
     const host = this._host;
@@ -214,18 +225,29 @@ export class OfflineOutbox {
       created_at: formatLocalIsoDateTime(host.platform.clock.now()),
     };
     this._commands = [...this._commands, command];
-    await this.persist();
+    const failure = await this._write();
+    if (failure !== null) {
+      this._commands = this._commands.filter((queued) => queued !== command);
+      throw new OfflineOutboxWriteError(failure.error);
+    }
     return command.idempotency_key;
   }
 
-  /** Writes the queue, or removes the key when it is empty. */
+  /** Writes the queue, or removes the key when it is empty; a failure is logged. */
   async persist(): Promise<void> {
+    await this._write();
+  }
+
+  /** Null once written; else the failure, already logged. */
+  private async _write(): Promise<{ error: unknown } | null> {
     const host = this._host;
     try {
       if (this._commands.length === 0) await host.platform.store.remove(offlineOutboxKey);
       else await host.platform.store.setString(offlineOutboxKey, JSON.stringify(this._commands));
+      return null;
     } catch (error) {
       host.log("Failed persisting offline outbox: ", error);
+      return { error };
     }
   }
 

@@ -34,9 +34,10 @@ function createCache(
 ) {
   const files = options.files ?? new MemoryFiles();
   const http = options.http ?? new MemoryHttp();
+  files.downloadsThrough = http;
   const lines: string[] = [];
   const service = new KelvoMediaCacheService({
-    platform: { files, http },
+    platform: { files },
     logger: (line) => lines.push(line),
     ...(options.localUrlFor ? { localUrlFor: options.localUrlFor } : {}),
   });
@@ -425,6 +426,107 @@ describe("syncManifest", () => {
     expect(await newer).toBe(1);
     expect(files.text(`${cacheDir}/a.jpg`)).toBe("v2");
     expect(files.maxSimultaneousWrites).toBe(1);
+  });
+});
+
+describe("one download per file", () => {
+  it.each([
+    ["ends with the file", 200, [1, 1, `${cacheDir}/a.jpg`]],
+    // Each would otherwise start its own download once the one before had failed.
+    ["fails", 503, [0, 0, null]],
+  ] as const)(
+    "shares one download between requests for the same file while it runs, which %s",
+    async (_label, status, results) => {
+      const { service, http, files } = createCache();
+      http.holding = true;
+      http.serve(`${base}/api/media/a.jpg`, "a", status);
+      const manifest = [asset({ filename: "a.jpg", sha256: await digestOf("a") })];
+      const first = service.syncManifest(manifest, headers, base);
+      const second = service.syncManifest(manifest, headers, base);
+      const third = service.downloadAsset(manifest[0]!, headers, base);
+      await http.waitForRequests(1);
+      await settle();
+      http.release();
+      expect(await Promise.all([first, second, third])).toEqual(results);
+      expect(http.urls).toEqual([`${base}/api/media/a.jpg`]);
+      expect(files.maxSimultaneousWrites).toBeLessThanOrEqual(1);
+    },
+  );
+
+  it("does not read again a file it checked or wrote in this run", async () => {
+    const { service, http, files } = createCache();
+    http.serve(`${base}/api/media/a.jpg`, "a");
+    const manifest = [asset({ filename: "a.jpg", sha256: await digestOf("a") })];
+    await service.syncManifest(manifest, headers, base);
+    await service.syncManifest(manifest, headers, base);
+    await service.syncManifest(manifest, headers, base);
+    expect(http.requests).toHaveLength(1);
+    expect(files.digests.get(`${cacheDir}/a.jpg`) ?? 0).toBe(0);
+  });
+});
+
+describe("removal of what no manifest names", () => {
+  async function cachedAfterSyncs(
+    manifests: ReadonlyArray<readonly string[]>,
+    options: { failing?: string; inUse?: readonly string[] } = {},
+  ) {
+    const { service, http, files, lines } = createCache();
+    for (const name of ["a.jpg", "b.jpg", "c.jpg"]) {
+      if (name === options.failing) http.serve(`${base}/api/media/${name}`, "", 503);
+      else http.serve(`${base}/api/media/${name}`, name);
+    }
+    for (const manifest of manifests) {
+      await service.syncManifest(
+        manifest.map((filename) => asset({ filename })),
+        headers,
+        base,
+        { inUse: options.inUse ?? [] },
+      );
+    }
+    const names = [...files.entries.keys()]
+      .filter((path) => path.startsWith(`${cacheDir}/`))
+      .map((path) => path.slice(cacheDir.length + 1))
+      .sort();
+    return { service, names, lines };
+  }
+
+  it.each([
+    ["a file the next manifest drops", [["a.jpg", "b.jpg"], ["b.jpg"]], {}, ["b.jpg"]],
+    [
+      "nothing while the manifest is not all cached",
+      [["a.jpg"], ["b.jpg", "c.jpg"]],
+      { failing: "c.jpg" },
+      ["a.jpg", "b.jpg"],
+    ],
+    [
+      "nothing still shown",
+      [["a.jpg", "b.jpg"], ["b.jpg"]],
+      { inUse: [" /brand/a.jpg?v=2 "] },
+      ["a.jpg", "b.jpg"],
+    ],
+  ] as const)("removes %s", async (_label, manifests, options, left) => {
+    const { names } = await cachedAfterSyncs(manifests, options);
+    expect(names).toEqual(left);
+  });
+
+  it("answers a removed file's references with the till again, and logs the removal", async () => {
+    const { service, lines } = await cachedAfterSyncs([["a.jpg", "b.jpg"], ["b.jpg"]]);
+    expect(service.resolveMediaPath("a.jpg", base)).toBe(`${base}/api/media/a.jpg`);
+    expect(service.resolveMediaPath("b.jpg", base)).toBe("/media/b.jpg");
+    expect(lines).toEqual(["[KelvoMediaCache] Removed a.jpg, no longer in the manifest"]);
+  });
+
+  it("leaves the removal to the latest of two overlapping syncs", async () => {
+    const { service, http, files } = createCache();
+    for (const name of ["a.jpg", "b.jpg"]) http.serve(`${base}/api/media/${name}`, name);
+    await service.syncManifest([asset({ filename: "a.jpg" })], headers, base);
+    http.holding = true;
+    const older = service.syncManifest([asset({ filename: "b.jpg" })], headers, base);
+    await http.waitForRequests(2);
+    const newer = service.syncManifest([asset({ filename: "a.jpg" })], headers, base);
+    http.release();
+    await Promise.all([older, newer]);
+    expect(files.entries.has(`${cacheDir}/a.jpg`)).toBe(true);
   });
 });
 

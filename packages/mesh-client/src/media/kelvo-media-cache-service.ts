@@ -4,11 +4,10 @@
 // the index is filled from the directory at start and by every write, never by a file read.
 
 import { AnimatedMediaDetector } from "@kelvo/core";
-import { OwnedHttpClient } from "../owned-http-client.ts";
 import { Listenable } from "../listenable.ts";
 import { componentLogger, consoleLogger } from "../logger.ts";
 import type { KelvoLogger } from "../logger.ts";
-import type { FilesPort, SatellitePlatform } from "../platform.ts";
+import type { FileDigest, FilesPort, SatellitePlatform } from "../platform.ts";
 import { sha256Hex } from "../sha256.ts";
 import type { MediaAssetRef } from "./media-asset-ref.ts";
 
@@ -16,7 +15,8 @@ import type { MediaAssetRef } from "./media-asset-ref.ts";
 export const mediaCacheDirectoryName = "kelvo_media_cache";
 const partSuffix = ".part";
 const downloadBatchSize = 4;
-const downloadTimeoutMs = 15_000;
+/** The longest silence of a download; a long but steady transfer goes on. */
+const downloadIdleTimeoutMs = 15_000;
 const mediaPathPrefix = "/api/media/";
 
 /** Turns a cached file into the reference a screen can display (the host serves the file). */
@@ -27,7 +27,8 @@ export const defaultMediaLocalUrl: MediaLocalUrl = (fileName) =>
   `/media/${encodeMediaName(fileName)}`;
 
 export interface KelvoMediaCacheServiceOptions {
-  readonly platform: Pick<SatellitePlatform, "http" | "files">;
+  /** Downloads go through the files port, which writes them to the disk in pieces. */
+  readonly platform: Pick<SatellitePlatform, "files">;
   /** Receives one debug line per event; the console by default. */
   readonly logger?: KelvoLogger;
   readonly localUrlFor?: MediaLocalUrl;
@@ -42,10 +43,17 @@ interface CachedMediaFile {
   readonly animated: boolean;
 }
 
+/** What a sync keeps besides the files its manifest names. */
+export interface MediaSyncOptions {
+  /**
+   * References still shown (the visual identity's banners and logo): a file they name is
+   * never removed, even when the manifest no longer lists it.
+   */
+  readonly inUse?: readonly (string | null)[];
+}
+
 export class KelvoMediaCacheService extends Listenable {
   private readonly _files: FilesPort;
-  /** Its own view of the shared port: closing it abandons the cache's requests only. */
-  private readonly _httpClient: OwnedHttpClient;
   private readonly _log: (message: string, error?: unknown) => void;
   private readonly _localUrlFor: MediaLocalUrl;
   private _cacheDirectory: string | null = null;
@@ -58,11 +66,19 @@ export class KelvoMediaCacheService extends Listenable {
   private _preparingDirectory: Promise<string | null> | null = null;
   /** The last operation on each target file; the next one waits for it (one ".part" writer). */
   private readonly _fileGuards = new Map<string, Promise<unknown>>();
+  /** The download under way of each target, which a request for the same file joins. */
+  private readonly _downloads = new Map<
+    string,
+    { readonly key: string; readonly result: Promise<string | null> }
+  >();
+  /** Digests of the files checked or written in this run, so a reuse reads no file again. */
+  private readonly _verified = new Map<string, FileDigest>();
+  /** Bumped by every sync: only the latest one may remove what its manifest does not name. */
+  private _syncGeneration = 0;
 
   constructor(options: KelvoMediaCacheServiceOptions) {
     super();
     this._files = options.platform.files;
-    this._httpClient = new OwnedHttpClient(options.platform.http);
     this._log = componentLogger("KelvoMediaCache", options.logger ?? consoleLogger);
     this._localUrlFor = options.localUrlFor ?? defaultMediaLocalUrl;
   }
@@ -104,13 +120,19 @@ export class KelvoMediaCacheService extends Listenable {
     }
   }
 
-  /** Copies the manifest's files, four at a time; the number that ended with a local file. */
+  /**
+   * Copies the manifest's files, four at a time; the number that ended with a local file.
+   * Once every file of the manifest is cached, the files it no longer names are removed,
+   * unless a reference still in use names them, or a later sync has started meanwhile.
+   */
   async syncManifest(
     assets: readonly MediaAssetRef[],
     headers: Readonly<Record<string, string>>,
     baseUrl: string,
+    options: MediaSyncOptions = {},
   ): Promise<number> {
     if (this._disposed || assets.length === 0) return 0;
+    const generation = ++this._syncGeneration;
     this._lastBaseUrl = KelvoMediaCacheService._normalizeBaseUrl(baseUrl);
     await this.ensureCacheDirectory();
     let count = 0;
@@ -121,6 +143,10 @@ export class KelvoMediaCacheService extends Listenable {
         batch.map((asset) => this.downloadAsset(asset, headers, baseUrl)),
       );
       count += paths.filter((path) => path !== null && path !== "").length;
+    }
+    const cacheable = assets.filter((asset) => cachedFileName(asset) !== "").length;
+    if (count === cacheable && generation === this._syncGeneration && !this._disposed) {
+      await this._removeUnnamed(assets, options.inUse ?? []);
     }
     return count;
   }
@@ -138,15 +164,24 @@ export class KelvoMediaCacheService extends Listenable {
     const base = KelvoMediaCacheService._normalizeBaseUrl(baseUrl);
     if (base === "") return null;
     this._lastBaseUrl = base;
-    const name = asset.filename.trim() !== "" ? asset.filename : asset.originalPath;
-    const fileName = KelvoMediaCacheService.extractBasename(name);
-    // A name ending in ".part" would share its temporary file with another download and be
-    // skipped by the start-up index.
-    if (fileName === "" || fileName.endsWith(partSuffix)) return null;
+    const fileName = cachedFileName(asset);
+    if (fileName === "") return null;
     const directory = await this.ensureCacheDirectory();
     if (directory === null || this._disposed) return null;
     const target = joinPath(directory, fileName);
-    return this._guarded(target, () => this._fetchInto(asset, headers, base, fileName, target));
+    // Two snapshots naming the same file while it downloads share that one download.
+    const key = `${asset.sha256.trim().toLowerCase()}\n${mediaDownloadUrl(asset, fileName, base)}`;
+    const running = this._downloads.get(target);
+    if (running !== undefined && running.key === key) return running.result;
+    const result = this._guarded(target, () =>
+      this._fetchInto(asset, headers, base, fileName, target),
+    );
+    const entry = { key, result };
+    this._downloads.set(target, entry);
+    void result.finally(() => {
+      if (this._downloads.get(target) === entry) this._downloads.delete(target);
+    });
+    return result;
   }
 
   /**
@@ -198,7 +233,6 @@ export class KelvoMediaCacheService extends Listenable {
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
-    this._httpClient.close();
     this.disposeListeners();
   }
 
@@ -285,35 +319,43 @@ export class KelvoMediaCacheService extends Listenable {
       return target;
     }
     const url = mediaDownloadUrl(asset, fileName, base);
+    const partPath = target + partSuffix;
     try {
-      const response = await this._httpClient.request({
-        method: "GET",
+      // Written to the ".part" file in pieces by the platform, hashed on the way: neither
+      // side holds the whole file, and only a silence of the peer ends the transfer.
+      const result = await this._files.download({
         url,
         // The lease is the till's alone: a manifest may name a file on another host.
         headers: isOnTill(url, base) ? headers : withoutAuthorization(headers),
-        timeoutMs: downloadTimeoutMs,
+        path: partPath,
+        idleTimeoutMs: downloadIdleTimeoutMs,
       });
-      if (this._disposed) return null;
-      if (response.status !== 200) {
-        this._log(`HTTP ${response.status} downloading ${fileName} from ${url}`);
+      if (this._disposed) {
+        // Nothing of a download that ended after disposal stays behind.
+        if (result.status === 200) await this._files.remove(partPath).catch(() => undefined);
         return null;
       }
-      const body = response.body;
-      if (!(await KelvoMediaCacheService.verifySha256(body, expected))) {
+      if (result.status !== 200) {
+        this._log(`HTTP ${result.status} downloading ${fileName} from ${url}`);
+        return null;
+      }
+      if (expected !== "" && result.sha256 !== expected) {
         // The file already there, if any, stays in place and keeps answering.
         this._log(`SHA-256 verification failed for ${fileName}`);
+        await this._files.remove(partPath).catch(() => undefined);
         return null;
       }
       if (this._disposed) return null;
-      const partPath = target + partSuffix;
-      await this._files.writeFileFlushed(partPath, body);
       if (await this._files.exists(target)) {
         await this._files.remove(target);
         this._forgetFile(target);
       }
       await this._files.rename(partPath, target);
-      const animated = await isAnimatedFile(fileName, async (count) => body.subarray(0, count));
+      const animated = await isAnimatedFile(fileName, (count) =>
+        this._files.readHead(target, count),
+      );
       this._rememberFile(fileName, target, animated);
+      this._verified.set(target, { sha256: result.sha256, sizeBytes: result.sizeBytes });
       this._registerAssetAliases(asset, target);
       this.notifyListeners();
       return target;
@@ -324,7 +366,10 @@ export class KelvoMediaCacheService extends Listenable {
     }
   }
 
-  /** Whether the file at the target can stand for the asset: its digest, else its size. */
+  /**
+   * Whether the file at the target can stand for the asset: its digest, else its size.
+   * A file checked or written in this run is not read again.
+   */
   private async _canReuse(
     asset: MediaAssetRef,
     expected: string,
@@ -336,19 +381,70 @@ export class KelvoMediaCacheService extends Listenable {
         this._forgetFile(target);
         return false;
       }
-      const bytes = await this._files.readFile(target);
+      const digest = this._verified.get(target) ?? (await this._files.digest(target));
       let reusable: boolean;
-      if (expected !== "") reusable = await KelvoMediaCacheService.verifySha256(bytes, expected);
-      else if (asset.sizeBytes > 0) reusable = bytes.length === asset.sizeBytes;
-      else reusable = bytes.length > 0;
-      if (reusable && !this._cachedFiles.has(target)) {
-        const animated = await isAnimatedFile(fileName, async (count) => bytes.subarray(0, count));
+      if (expected !== "") reusable = digest.sha256 === expected;
+      else if (asset.sizeBytes > 0) reusable = digest.sizeBytes === asset.sizeBytes;
+      else reusable = digest.sizeBytes > 0;
+      if (!reusable) return false;
+      this._verified.set(target, digest);
+      if (!this._cachedFiles.has(target)) {
+        const animated = await isAnimatedFile(fileName, (count) =>
+          this._files.readHead(target, count),
+        );
         this._rememberFile(fileName, target, animated);
       }
-      return reusable;
+      return true;
     } catch {
       return false;
     }
+  }
+
+  /**
+   * Removes the cached files that neither the manifest nor a reference in use names, so
+   * months of changing promos do not fill the disk. Each removal waits for any operation
+   * on the same file; a failure leaves that file for the next sync.
+   */
+  private async _removeUnnamed(
+    assets: readonly MediaAssetRef[],
+    inUse: readonly (string | null)[],
+  ): Promise<void> {
+    const kept = new Set<string>();
+    for (const asset of assets) {
+      for (const name of [asset.filename, asset.originalPath, asset.relativeUrl]) {
+        const fileName = KelvoMediaCacheService.extractBasename(name);
+        if (fileName !== "") kept.add(fileName);
+      }
+    }
+    for (const reference of inUse) {
+      const trimmed = (reference ?? "").trim();
+      if (trimmed === "") continue;
+      const file = this._cachedFileForAlias(trimmed);
+      if (file !== null) kept.add(file.fileName);
+      const fileName = KelvoMediaCacheService.extractBasename(trimmed);
+      if (fileName !== "") kept.add(fileName);
+    }
+    let removed = false;
+    for (const file of [...this._cachedFiles.values()]) {
+      if (kept.has(file.fileName) || this._disposed) continue;
+      const gone = await this._guarded(file.path, async () => {
+        if (this._disposed || this._cachedFiles.get(file.path) !== file) return false;
+        try {
+          await this._files.remove(file.path);
+        } catch (error) {
+          this._log(`Unable to remove ${file.fileName}: `, error);
+          return false;
+        }
+        this._forgetFile(file.path);
+        for (const [alias, path] of this._aliases) {
+          if (path === file.path) this._aliases.delete(alias);
+        }
+        this._log(`Removed ${file.fileName}, no longer in the manifest`);
+        return true;
+      });
+      removed ||= gone;
+    }
+    if (removed && !this._disposed) this.notifyListeners();
   }
 
   /** Maps the asset's names to the local path; true when an alias changed. */
@@ -409,6 +505,7 @@ export class KelvoMediaCacheService extends Listenable {
   }
 
   private _forgetFile(path: string): void {
+    this._verified.delete(path);
     const file = this._cachedFiles.get(path);
     if (file === undefined) return;
     this._cachedFiles.delete(path);
@@ -416,6 +513,7 @@ export class KelvoMediaCacheService extends Listenable {
   }
 
   private _forgetAllFiles(): void {
+    this._verified.clear();
     this._cachedFiles.clear();
     this._cachedFilesByUrl.clear();
   }
@@ -423,6 +521,15 @@ export class KelvoMediaCacheService extends Listenable {
   private _logUnlessDisposed(message: string, error: unknown): void {
     if (!this._disposed) this._log(message, error);
   }
+}
+
+/** The name the asset's file has in the cache; "" when it cannot be cached. */
+function cachedFileName(asset: MediaAssetRef): string {
+  const name = asset.filename.trim() !== "" ? asset.filename : asset.originalPath;
+  const fileName = KelvoMediaCacheService.extractBasename(name);
+  // A name ending in ".part" would share its temporary file with another download and be
+  // skipped by the start-up index.
+  return fileName.endsWith(partSuffix) ? "" : fileName;
 }
 
 /** Where to download an asset: its own URL, a path on the till, or the till's media path. */

@@ -1,6 +1,16 @@
 // In-memory files and HTTP ports for the media cache's tests: no disk, no network.
 
-import type { FilesPort, HttpPort, HttpRequest, HttpResponse } from "../platform.ts";
+import type {
+  FileDigest,
+  FileDownloadRequest,
+  FileDownloadResult,
+  FilesPort,
+  HttpPort,
+  HttpRequest,
+  HttpResponse,
+} from "../platform.ts";
+import { sha256Hex } from "../sha256.ts";
+import { downloadThroughHttp } from "../testing/fake-platform.ts";
 
 type FileOperation = "supportDir" | "mkdirp" | "listFiles" | "writeFileFlushed" | "rename";
 
@@ -12,6 +22,10 @@ export class MemoryFiles implements FilesPort {
   readonly failOn = new Map<FileOperation, Error>();
   /** The most writes seen at once on one path. */
   maxSimultaneousWrites = 0;
+  /** Where `download` fetches from; the cache tests point it at their MemoryHttp. */
+  downloadsThrough: HttpPort | null = null;
+  /** How many times each path's digest was computed (a reuse that reads the file again). */
+  readonly digests = new Map<string, number>();
   private readonly _writing = new Map<string, number>();
 
   constructor(root = "/support") {
@@ -100,6 +114,19 @@ export class MemoryFiles implements FilesPort {
     for (let path = dir; path.length > this.root.length; path = parentOf(path)) {
       this.directories.add(path);
     }
+  }
+
+  async download(request: FileDownloadRequest): Promise<FileDownloadResult> {
+    if (this.downloadsThrough === null) throw new Error("no HTTP port to download with");
+    return downloadThroughHttp(this.downloadsThrough, request, (path, data) =>
+      this.writeFileFlushed(path, data),
+    );
+  }
+
+  async digest(path: string): Promise<FileDigest> {
+    const data = await this.readFile(path);
+    this.digests.set(path, (this.digests.get(path) ?? 0) + 1);
+    return { sha256: await sha256Hex(data), sizeBytes: data.length };
   }
 
   private _maybeFail(operation: FileOperation): void {

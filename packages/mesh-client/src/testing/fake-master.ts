@@ -48,8 +48,10 @@ export class FakeMaster {
   online = true;
   /** When false, authentication works but the link cannot be opened. */
   acceptsLinks = true;
-  auth: (body: Record<string, unknown>, request: HttpRequest) => FakeHttpReply = () =>
-    authGranted();
+  auth: (
+    body: Record<string, unknown>,
+    request: HttpRequest,
+  ) => FakeHttpReply | Promise<FakeHttpReply> = () => authGranted();
   snapshot: (request: HttpRequest) => FakeHttpReply = () => jsonReply(200, { snapshot: {} });
   board: (request: HttpRequest) => FakeHttpReply = () => jsonReply(404, {});
   /** Files served under "/api/media/", by name. */
@@ -73,13 +75,16 @@ export class FakeMaster {
     return socket;
   }
 
-  answer(request: HttpRequest): FakeHttpReply {
+  answer(request: HttpRequest): FakeHttpReply | Promise<FakeHttpReply> {
     if (!this.online) return { fail: "network" };
     const path = urlPath(request.url);
     if (request.method === "POST" && path === "/api/mesh/auth") {
       const body = JSON.parse(new TextDecoder().decode(request.body)) as Record<string, unknown>;
       this.authBodies.push(body);
       return this.auth(body, request);
+    }
+    if (request.method === "GET" && path === "/api/health") {
+      return jsonReply(200, { app: "Kelvo POS", service: "kelvo_pos_mesh", port: this.port });
     }
     if (request.method === "GET" && path === "/api/snapshot") return this.snapshot(request);
     if (request.method === "GET" && path === "/api/tv/board") return this.board(request);

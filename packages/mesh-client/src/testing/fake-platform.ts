@@ -8,9 +8,13 @@ import {
   StoreTypeError,
   StoreUnavailableError,
 } from "../platform.ts";
+import { sha256Hex } from "../sha256.ts";
 import type {
   ClipboardPort,
   ClockPort,
+  FileDigest,
+  FileDownloadRequest,
+  FileDownloadResult,
   FilesPort,
   HttpPort,
   HttpRequest,
@@ -313,10 +317,33 @@ export class FakeNetwork implements NetworkPort {
   }
 }
 
+/**
+ * A download for test doubles: the request goes through `http` (so tests see it there) and
+ * its body is written with `write` when the status is 200.
+ */
+export async function downloadThroughHttp(
+  http: HttpPort,
+  request: FileDownloadRequest,
+  write: (path: string, data: Uint8Array) => Promise<void>,
+): Promise<FileDownloadResult> {
+  const response = await http.request({
+    method: "GET",
+    url: request.url,
+    ...(request.headers === undefined ? {} : { headers: request.headers }),
+    timeoutMs: request.idleTimeoutMs,
+  });
+  if (response.status !== 200) return { status: response.status, sizeBytes: 0, sha256: "" };
+  await write(request.path, response.body);
+  return { status: 200, sizeBytes: response.body.length, sha256: await sha256Hex(response.body) };
+}
+
 export class FakeFiles implements FilesPort {
   readonly root = "/support";
   readonly files = new Map<string, Uint8Array>();
   readonly dirs = new Set<string>([this.root]);
+
+  /** `download` asks this port; the fake platform sets it to its own HTTP port. */
+  constructor(private readonly _http: HttpPort | null = null) {}
 
   async supportDir(): Promise<string> {
     return this.root;
@@ -359,6 +386,18 @@ export class FakeFiles implements FilesPort {
 
   async mkdirp(dir: string): Promise<void> {
     this.dirs.add(dir);
+  }
+
+  async download(request: FileDownloadRequest): Promise<FileDownloadResult> {
+    if (this._http === null) throw new Error("no HTTP port to download with");
+    return downloadThroughHttp(this._http, request, (path, data) =>
+      this.writeFileFlushed(path, data),
+    );
+  }
+
+  async digest(path: string): Promise<FileDigest> {
+    const data = await this.readFile(path);
+    return { sha256: await sha256Hex(data), sizeBytes: data.length };
   }
 }
 
@@ -432,13 +471,14 @@ export interface FakePlatform extends SatellitePlatform {
 export function createFakePlatform(
   options: { store?: Readonly<Record<string, StoredValue>> } = {},
 ): FakePlatform {
+  const http = new FakeHttp();
   return {
-    http: new FakeHttp(),
+    http,
     webSocket: new FakeWebSocketPort(),
     udp: new FakeUdp(),
     network: new FakeNetwork(),
     store: new FakeStore(options.store),
-    files: new FakeFiles(),
+    files: new FakeFiles(http),
     clipboard: new FakeClipboard(),
     sound: new FakeSound(),
     speech: new FakeSpeech(),

@@ -1,4 +1,9 @@
-import type { FilesPort } from "@kelvo/mesh-client";
+import type {
+  FileDigest,
+  FileDownloadRequest,
+  FileDownloadResult,
+  FilesPort,
+} from "@kelvo/mesh-client";
 import {
   lstat,
   mkdir,
@@ -11,7 +16,9 @@ import {
   stat,
 } from "node:fs/promises";
 import { dirname, isAbsolute, resolve, sep } from "node:path";
+import { Agent } from "undici";
 import { platformErrors } from "../errors/platform-errors.ts";
+import { digestFile, downloadToFile } from "./node-download.ts";
 
 function isInside(path: string, root: string): boolean {
   return path === root || path.startsWith(root.endsWith(sep) ? root : root + sep);
@@ -30,6 +37,7 @@ function asBytes(buffer: Buffer): Uint8Array {
 export class NodeFilesPort implements FilesPort {
   private readonly _root: string;
   private _realRoot: Promise<string> | null = null;
+  private _downloads: Agent | null = null;
 
   constructor(supportDirectory: string) {
     this._root = resolve(supportDirectory);
@@ -111,6 +119,23 @@ export class NodeFilesPort implements FilesPort {
 
   async mkdirp(dir: string): Promise<void> {
     await mkdir(await this._confine(dir, true), { recursive: true });
+  }
+
+  async download(request: FileDownloadRequest): Promise<FileDownloadResult> {
+    const target = await this._confine(request.path, false);
+    // Its own pool, with short-lived idle connections: media come in bursts.
+    this._downloads ??= new Agent({ keepAliveTimeout: 2_000 });
+    return downloadToFile({
+      url: request.url,
+      headers: request.headers ?? {},
+      target,
+      idleTimeoutMs: request.idleTimeoutMs,
+      dispatcher: this._downloads,
+    });
+  }
+
+  async digest(path: string): Promise<FileDigest> {
+    return digestFile(await this._confine(path, false));
   }
 
   private _ensureRoot(): Promise<string> {

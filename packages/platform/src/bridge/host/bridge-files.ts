@@ -6,7 +6,7 @@ import type { FilesPort } from "@kelvo/mesh-client";
 import { isAbsolute, resolve, sep } from "node:path";
 import { bridgeErrors } from "../protocol/bridge-errors.ts";
 import type { BridgeMethod } from "../protocol/bridge-protocol.ts";
-import { integer, invalid } from "./bridge-params.ts";
+import { duration, headerMap, integer, invalid, urlWithScheme } from "./bridge-params.ts";
 import { answered, type Handled } from "./handled.ts";
 
 function isInside(path: string, root: string): boolean {
@@ -62,6 +62,19 @@ export async function handleFilesRequest(
     case "files.mkdirp":
       await files.mkdirp(confined("dir", true));
       return answered();
+    case "files.download": {
+      // The host downloads into the file itself: the bytes never cross the bridge.
+      const path = confined("path", false);
+      const result = await files.download({
+        url: urlWithScheme(params, ["http:", "https:"]),
+        headers: headerMap(params.headers),
+        path,
+        idleTimeoutMs: duration(params, "idleTimeoutMs"),
+      });
+      return answered({ ...result });
+    }
+    case "files.digest":
+      return answered({ ...(await files.digest(confined("path", false))) });
     default:
       throw invalid(`Unknown method "${method}"`);
   }

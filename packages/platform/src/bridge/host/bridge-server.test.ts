@@ -1,4 +1,5 @@
 import type {
+  FileDownloadRequest,
   FilesPort,
   PlatformUdpSocket,
   PlatformWebSocket,
@@ -12,6 +13,7 @@ import {
   StoreTypeError,
   StoreUnavailableError,
 } from "@kelvo/mesh-client";
+import { createHash } from "node:crypto";
 import { createSocket, type Socket as UdpSocket } from "node:dgram";
 import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -482,6 +484,42 @@ describe("the bridge's ports, through a real Node platform", () => {
       expect(await files.exists(`${dir}/promo.jpg`)).toBe(false);
     });
 
+    it("downloads into a file on the host, which hashes it; only the outcome crosses", async () => {
+      const body = Buffer.alloc(3 * 1024 * 1024, 7);
+      const address = await startHttp(
+        createServer((request, response) => {
+          if (request.url === "/promo.webm") response.end(body);
+          else response.writeHead(404).end();
+        }),
+      );
+      const { files } = bridge.platform;
+      const dir = `${await files.supportDir()}/kelvo_media_cache`;
+      await files.mkdirp(dir);
+      const digest = createHash("sha256").update(body).digest("hex");
+      expect(
+        await files.download({
+          url: `http://${address}/promo.webm`,
+          path: `${dir}/promo.webm.part`,
+          idleTimeoutMs: 5_000,
+        }),
+      ).toEqual({ status: 200, sizeBytes: body.length, sha256: digest });
+      expect(await files.digest(`${dir}/promo.webm.part`)).toEqual({
+        sha256: digest,
+        sizeBytes: body.length,
+      });
+      expect(
+        await files.download({
+          url: `http://${address}/missing`,
+          path: `${dir}/missing.part`,
+          idleTimeoutMs: 5_000,
+        }),
+      ).toEqual({ status: 404, sizeBytes: 0, sha256: "" });
+      await expect(
+        files.download({ url: "file:///etc/passwd", path: `${dir}/x.part`, idleTimeoutMs: 100 }),
+      ).rejects.toBeInstanceOf(BridgeRefusedError);
+      expect((await files.listFiles(dir)).map((file) => file.name)).toEqual(["promo.webm.part"]);
+    });
+
     it("passes the host's failure on with its code", async () => {
       const support = await bridge.platform.files.supportDir();
       const failure = await bridge.platform.files
@@ -517,6 +555,8 @@ describe("the bridge's ports, through a real Node platform", () => {
         () => files.mkdirp(path),
         () => files.rename(path, `${guarded.dataDir}/support/y`),
         () => files.rename(`${guarded.dataDir}/support/y`, path),
+        () => files.download({ url: "http://127.0.0.1:9/x", path, idleTimeoutMs: 100 }),
+        () => files.digest(path),
       ];
       for (const attempt of attempts)
         await expect(attempt()).rejects.toBeInstanceOf(BridgeRefusedError);
@@ -558,6 +598,8 @@ function recordingFiles(files: FilesPort, seen: string[]): FilesPort {
     remove: record("remove", (path: string) => files.remove(path)),
     listFiles: record("listFiles", (dir: string) => files.listFiles(dir)),
     mkdirp: record("mkdirp", (dir: string) => files.mkdirp(dir)),
+    download: record("download", (request: FileDownloadRequest) => files.download(request)),
+    digest: record("digest", (path: string) => files.digest(path)),
   };
 }
 

@@ -25,15 +25,16 @@ export interface BridgeServerOptions extends BridgeSessionOptions {
   /** One debug line per event; never a token, a body or a relayed URL. */
   readonly logger?: KelvoLogger;
   /**
-   * The largest message the page may send (a file to write); 256 MiB by default. A frame
-   * that declares more, or fragments that add up to more, close the link (1009) as soon
-   * as their header says so, before their bytes are buffered.
+   * The largest message the page may send; 16 MiB by default. Media never cross the bridge
+   * (the host downloads them into the cache itself), so what remains is requests, store
+   * writes and small files. A frame that declares more, or fragments that add up to more,
+   * close the link (1009) as soon as their header says so, before their bytes are buffered.
    */
   readonly maxMessageBytes?: number;
 }
 
 /** The largest message the page may send unless told otherwise. */
-export const defaultMaxMessageBytes = 256 * 1024 * 1024;
+export const defaultMaxMessageBytes = 16 * 1024 * 1024;
 
 /** ws keeps its limit as a 32-bit integer: anything else would silently mean no limit. */
 function messageLimit(bytes: number): number {

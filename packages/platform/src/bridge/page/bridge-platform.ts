@@ -4,6 +4,8 @@
 import type {
   ClipboardPort,
   ClockPort,
+  FileDigest,
+  FileDownloadResult,
   FilesPort,
   HttpPort,
   HttpRequest,
@@ -185,7 +187,36 @@ function filesPort(client: KelvoBridgeClient): FilesPort {
       );
     },
     mkdirp: (dir) => done("files.mkdirp", { dir }),
+    // The host downloads into the file and hashes it: only the outcome crosses the bridge.
+    download: async (request) => {
+      const { result } = await client.call("files.download", {
+        url: request.url,
+        headers: { ...(request.headers ?? {}) },
+        path: request.path,
+        idleTimeoutMs: request.idleTimeoutMs,
+      });
+      return expect<FileDownloadResult>(result, isDownloadResult, "a download's outcome");
+    },
+    digest: async (path) =>
+      expect<FileDigest>(
+        (await client.call("files.digest", { path })).result,
+        isDigest,
+        "a file's digest",
+      ),
   };
+}
+
+function isDigest(value: unknown): boolean {
+  return (
+    isRecord(value) &&
+    typeof value.sha256 === "string" &&
+    Number.isSafeInteger(value.sizeBytes) &&
+    (value.sizeBytes as number) >= 0
+  );
+}
+
+function isDownloadResult(value: unknown): boolean {
+  return isDigest(value) && isRecord(value) && Number.isSafeInteger(value.status);
 }
 
 function networkPort(client: KelvoBridgeClient): NetworkPort {

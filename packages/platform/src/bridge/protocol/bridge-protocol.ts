@@ -76,6 +76,8 @@ export type BridgeMethod =
   | "files.remove"
   | "files.listFiles"
   | "files.mkdirp"
+  | "files.download"
+  | "files.digest"
   | "clipboard.readText"
   | "sound.alert"
   | "speech.isAvailable"
