@@ -170,6 +170,7 @@ const missingPlugins: CapacitorPlugins = {
     ipv4Addresses: missing,
     addListener: missing,
   },
+  files: { download: missing, digest: missing },
 };
 
 describe("the HTTP port's own clock", () => {

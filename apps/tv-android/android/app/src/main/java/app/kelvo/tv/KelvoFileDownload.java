@@ -75,6 +75,7 @@ public final class KelvoFileDownload {
     public static final String PATH_REFUSED = "PATH_REFUSED";
     public static final String URL_REFUSED = "URL_REFUSED";
     public static final String NOT_FOUND = "ENOENT";
+    public static final String IO_ERROR = "EIO";
 
     /** The most bytes read or written at once. */
     static final int PIECE_BYTES = 64 * 1024;
@@ -199,7 +200,7 @@ public final class KelvoFileDownload {
         } catch (URISyntaxException e) {
             throw new DownloadException("Refused: not a valid URL", URL_REFUSED);
         } catch (IOException e) {
-            throw failureOf(e, silence);
+            throw failureOf(e, silence, NETWORK_ERROR);
         } finally {
             if (temporary != null && temporary.exists() && !temporary.delete()) temporary.deleteOnExit();
             if (connection != null) connection.disconnect();
@@ -219,13 +220,13 @@ public final class KelvoFileDownload {
                 size += read;
             }
         } catch (IOException e) {
-            throw failureOf(e, 0);
+            throw failureOf(e, 0, IO_ERROR);
         }
         return new Digest(hex(hash.digest()), size);
     }
 
     /** The page's code for an I/O failure: the desktop's code for the same failure. */
-    static DownloadException failureOf(IOException e, int timeoutMs) {
+    static DownloadException failureOf(IOException e, int timeoutMs, String otherwise) {
         String message = e.getMessage() == null ? e.getClass().getSimpleName() : e.getMessage();
         if (e instanceof SocketTimeoutException) {
             return new DownloadException("Nothing heard for " + timeoutMs + " ms", TIMEOUT);
@@ -238,7 +239,7 @@ public final class KelvoFileDownload {
         if (e instanceof FileNotFoundException || e instanceof java.nio.file.NoSuchFileException) {
             return new DownloadException(message, NOT_FOUND);
         }
-        return new DownloadException(message, NETWORK_ERROR);
+        return new DownloadException(message, otherwise);
     }
 
     private static FileOutputStream createNew(File file) throws IOException {
