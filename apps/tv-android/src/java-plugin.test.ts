@@ -62,7 +62,10 @@ describe("the Android network plugin (Java)", () => {
       file.slice(join(appDir, "test", "java").length + 1, -".java".length).replaceAll("/", "."),
     );
     expect(testClasses).toEqual(
-      expect.arrayContaining(["app.kelvo.tv.KelvoUdpNetworkTest", "app.kelvo.tv.KelvoFileDownloadTest"]),
+      expect.arrayContaining([
+        "app.kelvo.tv.KelvoUdpNetworkTest",
+        "app.kelvo.tv.KelvoFileDownloadTest",
+      ]),
     );
     const junit = run("java", [
       "-cp",

@@ -73,7 +73,7 @@ export function downloadErrorFromNative(error: unknown, idleTimeoutMs: number): 
   return new PlatformNetworkError(message, code === "" ? PlatformErrorCode.networkError : code);
 }
 
-/** The port's error for a failed digest (a missing file keeps the system's "ENOENT"). */
+/** The port's error for a failed read (a missing file keeps the system's "ENOENT"). */
 export function digestErrorFromNative(error: unknown): Error {
   const { code, message } = failureParts(error);
   if (code === PlatformErrorCode.pathRefused) return new FileAccessRefusedError(message);
@@ -120,9 +120,18 @@ export class CapacitorFilesPort implements FilesPort {
   }
 
   async readHead(path: string, byteCount: number): Promise<Uint8Array> {
-    // The plugin reads whole files only; cached media are small enough for that.
-    const bytes = await this.readFile(path);
-    return bytes.slice(0, Math.max(0, byteCount));
+    if (!Number.isSafeInteger(byteCount) || byteCount < 0) {
+      throw new RangeError(`readHead needs a byte count of 0 or more, not ${byteCount}`);
+    }
+    const relative = await this._inside(path);
+    // Our plugin reads only the head: Filesystem's readFile would carry the whole medium.
+    try {
+      const { data } = await this._native.readHead({ path: relative, byteCount });
+      return base64ToBytes(data);
+    } catch (error) {
+      if (this._absence.noted("KelvoFiles", error)) throw this._unavailable();
+      throw digestErrorFromNative(error);
+    }
   }
 
   async writeFileFlushed(path: string, data: Uint8Array): Promise<void> {

@@ -35,6 +35,7 @@ export const kelvoFilesHeader: NativePluginHeader = {
   methods: [
     { name: "download", rtype: "promise" },
     { name: "digest", rtype: "promise" },
+    { name: "readHead", rtype: "promise" },
   ],
 };
 

@@ -308,6 +308,32 @@ async function nativeDigest(options: Record<string, unknown>, dataDir: string): 
   return { sha256: hash.digest("hex"), sizeBytes };
 }
 
+/** KelvoFileDownload.head: at most `byteCount` bytes, as base64. */
+async function nativeHead(options: Record<string, unknown>, dataDir: string): Promise<unknown> {
+  const file = await confinedFile(dataDir, options.path);
+  const byteCount = Number(options.byteCount ?? -1);
+  if (!Number.isInteger(byteCount) || byteCount < 0) {
+    throw new NativeFailure("A byte count of 0 or more is needed", "EIO");
+  }
+  try {
+    const handle = await open(file, "r");
+    try {
+      const head = Buffer.alloc(byteCount);
+      let filled = 0;
+      while (filled < byteCount) {
+        const { bytesRead } = await handle.read(head, filled, byteCount - filled, null);
+        if (bytesRead === 0) break;
+        filled += bytesRead;
+      }
+      return { data: head.subarray(0, filled).toString("base64") };
+    } finally {
+      await handle.close();
+    }
+  } catch (error) {
+    throw failureOfError(error as NodeJS.ErrnoException, "EIO");
+  }
+}
+
 /** One page's native side: its UDP sockets and listeners die with its connection. */
 class NativeSession {
   private readonly _sockets = new Map<number, Socket>();
@@ -329,6 +355,7 @@ class NativeSession {
     if (pluginId === "KelvoFiles" && this._options.dataDir !== undefined) {
       if (methodName === "download") return nativeDownload(options, this._options.dataDir);
       if (methodName === "digest") return nativeDigest(options, this._options.dataDir);
+      if (methodName === "readHead") return nativeHead(options, this._options.dataDir);
     }
     throw new NativeFailure(`"${pluginId}.${methodName}()" is not implemented`, "UNIMPLEMENTED");
   }

@@ -225,6 +225,21 @@ public final class KelvoFileDownload {
         return new Digest(hex(hash.digest()), size);
     }
 
+    /** The file's first `byteCount` bytes (fewer when it is shorter), never the whole of a large one. */
+    public byte[] head(String relativePath, int byteCount) throws DownloadException {
+        File file = confine(relativePath);
+        if (byteCount < 0) throw new DownloadException("A byte count of 0 or more is needed", IO_ERROR);
+        try (FileInputStream in = new FileInputStream(file)) {
+            byte[] head = new byte[(int) Math.min(byteCount, file.length())];
+            int filled = 0;
+            int read;
+            while (filled < head.length && (read = in.read(head, filled, head.length - filled)) != -1) filled += read;
+            return filled == head.length ? head : java.util.Arrays.copyOf(head, filled);
+        } catch (IOException e) {
+            throw failureOf(e, 0, IO_ERROR);
+        }
+    }
+
     /** The page's code for an I/O failure: the desktop's code for the same failure. */
     static DownloadException failureOf(IOException e, int timeoutMs, String otherwise) {
         String message = e.getMessage() == null ? e.getClass().getSimpleName() : e.getMessage();

@@ -5,6 +5,7 @@ import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
+import java.util.Base64;
 import java.util.HashMap;
 import java.util.Iterator;
 import java.util.Map;
@@ -12,8 +13,8 @@ import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
 
 /**
- * Media downloads and digests for the page, done here so the files never cross the WebView's
- * bridge: only the path and the outcome do. The work is in {@link KelvoFileDownload}; paths
+ * Media downloads, digests and file heads for the page, done here so the files never cross
+ * the WebView's bridge whole: only the path and the outcome (or the few bytes asked) do. The work is in {@link KelvoFileDownload}; paths
  * are relative to the app's data directory (Capacitor's Directory.Data) and stay inside it.
  */
 @CapacitorPlugin(name = "KelvoFiles")
@@ -73,6 +74,22 @@ public class KelvoFilesPlugin extends Plugin {
                 JSObject answer = new JSObject();
                 answer.put("sha256", digest.sha256);
                 answer.put("sizeBytes", digest.sizeBytes);
+                call.resolve(answer);
+            } catch (KelvoFileDownload.DownloadException e) {
+                call.reject(e.getMessage(), e.code);
+            }
+        });
+    }
+
+    @PluginMethod
+    public void readHead(PluginCall call) {
+        String path = call.getString("path");
+        Integer byteCount = call.getInt("byteCount");
+        workers.execute(() -> {
+            try {
+                byte[] head = files.head(path, byteCount == null ? -1 : byteCount);
+                JSObject answer = new JSObject();
+                answer.put("data", Base64.getEncoder().encodeToString(head));
                 call.resolve(answer);
             } catch (KelvoFileDownload.DownloadException e) {
                 call.reject(e.getMessage(), e.code);

@@ -269,6 +269,12 @@ public class KelvoFileDownloadTest {
                 } catch (KelvoFileDownload.DownloadException e) {
                     assertEquals(path, KelvoFileDownload.PATH_REFUSED, e.code);
                 }
+                try {
+                    files.head(path, 4);
+                    fail("head accepted " + path);
+                } catch (KelvoFileDownload.DownloadException e) {
+                    assertEquals(path, KelvoFileDownload.PATH_REFUSED, e.code);
+                }
             }
             assertNull("a refused path reached the network", requests.get("/promo.webp"));
             String[] written = outside.list();
@@ -304,12 +310,14 @@ public class KelvoFileDownloadTest {
     }
 
     @Test
-    public void digestsAFileOfManyPiecesAndReportsAMissingOne() throws Exception {
+    public void digestsAFileOfManyPiecesReadsItsHeadAndReportsAMissingOne() throws Exception {
         byte[] bytes = pattern(3 * KelvoFileDownload.PIECE_BYTES + 17);
         Files.write(new File(media, "big.webm").toPath(), bytes);
         KelvoFileDownload.Digest digest = files.digest("kelvo_support/kelvo_media_cache/big.webm");
         assertEquals(sha256(bytes), digest.sha256);
         assertEquals(bytes.length, digest.sizeBytes);
+        assertArrayEquals(Arrays.copyOf(bytes, 12), files.head("kelvo_support/kelvo_media_cache/big.webm", 12));
+        assertArrayEquals(bytes, files.head("kelvo_support/kelvo_media_cache/big.webm", bytes.length + 1000));
         try {
             files.digest("kelvo_support/kelvo_media_cache/missing.webm");
             fail("a missing file has a digest");
