@@ -27,6 +27,8 @@ import java.util.List;
 import java.util.Map;
 import java.util.concurrent.ConcurrentHashMap;
 import java.util.concurrent.CountDownLatch;
+import java.util.concurrent.ExecutorService;
+import java.util.concurrent.Executors;
 import java.util.concurrent.TimeUnit;
 import org.junit.After;
 import org.junit.Before;
@@ -38,6 +40,7 @@ public class KelvoFileDownloadTest {
     private static final byte[] OLD = "the file that was there".getBytes(StandardCharsets.UTF_8);
 
     private HttpServer server;
+    private final ExecutorService handlers = Executors.newCachedThreadPool();
     private String baseUrl;
     private File root;
     private File media;
@@ -49,7 +52,8 @@ public class KelvoFileDownloadTest {
     @Before
     public void setUp() throws Exception {
         server = HttpServer.create(new InetSocketAddress(InetAddress.getByName("127.0.0.1"), 0), 0);
-        server.setExecutor(java.util.concurrent.Executors.newCachedThreadPool());
+        // One thread per exchange: a stalled answer holds none of the others.
+        server.setExecutor(handlers);
         server.start();
         baseUrl = "http://127.0.0.1:" + server.getAddress().getPort();
         root = Files.createTempDirectory("kelvo-files-").toFile();
@@ -62,6 +66,7 @@ public class KelvoFileDownloadTest {
     public void tearDown() throws Exception {
         release.countDown();
         server.stop(0);
+        handlers.shutdownNow();
         for (Socket socket : accepted) socket.close();
         deleteTree(root);
     }
