@@ -75,11 +75,7 @@ describe("the Android app in Chromium", () => {
       android.native.calls.map((call) => `${call.pluginId}.${call.methodName}`),
     );
     expect([...plugins]).toEqual(
-      expect.arrayContaining([
-        "CapacitorHttp.request",
-        "KelvoNetwork.bind",
-        "Filesystem.writeFile",
-      ]),
+      expect.arrayContaining(["CapacitorHttp.request", "KelvoNetwork.bind"]),
     );
 
     const order = till.kitchen.add(
@@ -110,6 +106,22 @@ describe("the Android app in Chromium", () => {
           image.naturalWidth > 0,
       ),
     );
+    // Every picture was downloaded by the files plugin: none crossed the WebView's bridge,
+    // neither as a native HTTP answer nor as a file written from the page.
+    const mediaPaths = till.media.manifest.map((picture) => picture.relative_url);
+    const downloaded = android.native.calls
+      .filter((call) => call.pluginId === "KelvoFiles" && call.methodName === "download")
+      .map((call) => new URL(String(call.options.url)).pathname);
+    expect(new Set(downloaded)).toEqual(new Set(mediaPaths));
+    const crossed = android.native.calls.filter(
+      (call) =>
+        (call.pluginId === "CapacitorHttp" &&
+          mediaPaths.some((path) => String(call.options.url).endsWith(path))) ||
+        (call.pluginId === "Filesystem" &&
+          ["readFile", "writeFile"].includes(call.methodName) &&
+          String(call.options.path).includes("media_cache")),
+    );
+    expect(crossed.map((call) => `${call.pluginId}.${call.methodName}`)).toEqual([]);
   });
 
   it("opens the settings with Menu, and Android's Back closes them and never leaves the board", async () => {

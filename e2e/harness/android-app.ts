@@ -6,6 +6,7 @@
 // (8090) is a free loopback port the till announces to.
 
 import {
+  kelvoFilesHeader,
   kelvoNetworkHeader,
   nativeFilesystemHeader,
   nativeHttpHeader,
@@ -97,7 +98,7 @@ async function nativeBridgeScript(hostUrl: string): Promise<string> {
   });
   const settings = {
     hostUrl,
-    headers: [nativeHttpHeader, kelvoNetworkHeader, nativeFilesystemHeader],
+    headers: [nativeHttpHeader, kelvoNetworkHeader, nativeFilesystemHeader, kelvoFilesHeader],
   };
   return `(() => {\n${outputText.replace(/^export /gm, "")}\ninstallTestNativeBridge(${JSON.stringify(settings)}, window);\n})();`;
 }

@@ -1,7 +1,8 @@
 // The app's Java code on a machine without the Android SDK: javac checks all of it (the
-// activity, the boot receiver, the crash restart, our network plugin) against the stand-ins
-// in android/app/src/test/stubs, then JUnit runs the network logic and the crash-restart
-// policy on the JVM (loopback only). Needs javac and Debian's junit4 (`.ci/run` installs them).
+// activity, the boot receiver, the crash restart, our network and files plugins) against the
+// stand-ins in android/app/src/test/stubs, then JUnit runs the network logic, the downloads
+// and the crash-restart policy on the JVM (loopback only). Needs javac and Debian's junit4
+// (`.ci/run` installs them).
 
 import { spawnSync } from "node:child_process";
 import { mkdtemp, readdir, rm } from "node:fs/promises";
@@ -26,7 +27,7 @@ function run(command: string, args: string[]) {
   return { status: result.status, output: `${result.stdout ?? ""}${result.stderr ?? ""}` };
 }
 
-describe("the Android network plugin (Java)", () => {
+describe("the Android app's Java plugins", () => {
   let classes: string;
   let compiled: ReturnType<typeof run>;
 
@@ -61,7 +62,12 @@ describe("the Android network plugin (Java)", () => {
     const testClasses = (await javaFilesUnder(join(appDir, "test", "java"))).map((file) =>
       file.slice(join(appDir, "test", "java").length + 1, -".java".length).replaceAll("/", "."),
     );
-    expect(testClasses).toContain("app.kelvo.tv.KelvoUdpNetworkTest");
+    expect(testClasses).toEqual(
+      expect.arrayContaining([
+        "app.kelvo.tv.KelvoUdpNetworkTest",
+        "app.kelvo.tv.KelvoFileDownloadTest",
+      ]),
+    );
     const junit = run("java", [
       "-cp",
       [classes, ...junitJars].join(":"),

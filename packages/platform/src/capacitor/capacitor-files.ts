@@ -1,12 +1,26 @@
 // The support directory through Capacitor's Filesystem, inside the app's private data
-// directory. Paths handed to the port are absolute; one that leaves the support directory
-// (`..` included) is refused before any call reaches the plugin.
+// directory; downloads and digests through our own files plugin, which does them on the
+// device. Paths handed to the port are absolute; one that leaves the support directory
+// (`..` included) is refused before any call reaches a plugin.
 
-import type { FilesPort } from "@kelvo/mesh-client";
-import { platformErrors } from "../errors/platform-errors.ts";
+import type {
+  FileDigest,
+  FileDownloadRequest,
+  FileDownloadResult,
+  FilesPort,
+} from "@kelvo/mesh-client";
+import { PlatformNetworkError } from "@kelvo/mesh-client";
+import {
+  FileAccessRefusedError,
+  PlatformError,
+  PlatformErrorCode,
+  platformErrors,
+} from "../errors/platform-errors.ts";
 import { base64ToBytes, bytesToBase64 } from "./base64.ts";
 import { appDataDirectory } from "./capacitor-plugins.ts";
-import type { FilesystemPlugin } from "./capacitor-plugins.ts";
+import type { FilesystemPlugin, PluginAbsence } from "./capacitor-plugins.ts";
+import type { KelvoFilesPlugin } from "./kelvo-files-plugin.ts";
+import { refusalOfUrl } from "./lan-address.ts";
 
 /** The support directory's folder inside the app's data directory. */
 export const supportFolderName = "kelvo_support";
@@ -43,6 +57,29 @@ function isAlreadyThere(error: unknown): boolean {
   return typeof message === "string" && /already exist|directory exists/i.test(message);
 }
 
+function failureParts(error: unknown): { code: string; message: string } {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  return {
+    code: typeof code === "string" ? code : "",
+    message: typeof message === "string" ? message : String(error),
+  };
+}
+
+/** The port's error for a failed download: the same classes and codes as the desktop's. */
+export function downloadErrorFromNative(error: unknown, idleTimeoutMs: number): Error {
+  const { code, message } = failureParts(error);
+  if (code === PlatformErrorCode.timeout) return platformErrors.timedOut(idleTimeoutMs);
+  if (code === PlatformErrorCode.pathRefused) return new FileAccessRefusedError(message);
+  return new PlatformNetworkError(message, code === "" ? PlatformErrorCode.networkError : code);
+}
+
+/** The port's error for a failed read (a missing file keeps the system's "ENOENT"). */
+export function digestErrorFromNative(error: unknown): Error {
+  const { code, message } = failureParts(error);
+  if (code === PlatformErrorCode.pathRefused) return new FileAccessRefusedError(message);
+  return new PlatformError(message, code === "" ? "EIO" : code);
+}
+
 async function bytesOf(data: string | Blob): Promise<Uint8Array> {
   if (typeof data === "string") return base64ToBytes(data);
   return new Uint8Array(await data.arrayBuffer());
@@ -51,7 +88,11 @@ async function bytesOf(data: string | Blob): Promise<Uint8Array> {
 export class CapacitorFilesPort implements FilesPort {
   private _root: Promise<string> | null = null;
 
-  constructor(private readonly _plugin: FilesystemPlugin) {}
+  constructor(
+    private readonly _plugin: FilesystemPlugin,
+    private readonly _native: KelvoFilesPlugin,
+    private readonly _absence: PluginAbsence,
+  ) {}
 
   supportDir(): Promise<string> {
     this._root ??= this._prepareRoot().catch((error: unknown) => {
@@ -79,9 +120,18 @@ export class CapacitorFilesPort implements FilesPort {
   }
 
   async readHead(path: string, byteCount: number): Promise<Uint8Array> {
-    // The plugin reads whole files only; cached media are small enough for that.
-    const bytes = await this.readFile(path);
-    return bytes.slice(0, Math.max(0, byteCount));
+    if (!Number.isSafeInteger(byteCount) || byteCount < 0) {
+      throw new RangeError(`readHead needs a byte count of 0 or more, not ${byteCount}`);
+    }
+    const relative = await this._inside(path);
+    // Our plugin reads only the head: Filesystem's readFile would carry the whole medium.
+    try {
+      const { data } = await this._native.readHead({ path: relative, byteCount });
+      return base64ToBytes(data);
+    } catch (error) {
+      if (this._absence.noted("KelvoFiles", error)) throw this._unavailable();
+      throw digestErrorFromNative(error);
+    }
   }
 
   async writeFileFlushed(path: string, data: Uint8Array): Promise<void> {
@@ -125,6 +175,46 @@ export class CapacitorFilesPort implements FilesPort {
   async mkdirp(dir: string): Promise<void> {
     const relative = await this._inside(dir);
     await this._mkdirp(relative);
+  }
+
+  /** Done on the device by our files plugin: only the path and the outcome cross the bridge. */
+  async download(request: FileDownloadRequest): Promise<FileDownloadResult> {
+    const path = await this._inside(request.path);
+    const refusal = refusalOfUrl(request.url, "http");
+    if (refusal !== null) {
+      throw new PlatformNetworkError(`Refused: ${refusal}`, PlatformErrorCode.urlRefused);
+    }
+    const idleTimeoutMs = Math.max(1, Math.round(request.idleTimeoutMs));
+    try {
+      const answer = await this._native.download({
+        url: request.url,
+        headers: { ...request.headers },
+        path,
+        idleTimeoutMs,
+      });
+      return { status: answer.status, sizeBytes: answer.sizeBytes, sha256: answer.sha256 };
+    } catch (error) {
+      if (this._absence.noted("KelvoFiles", error)) throw this._unavailable();
+      throw downloadErrorFromNative(error, idleTimeoutMs);
+    }
+  }
+
+  async digest(path: string): Promise<FileDigest> {
+    const relative = await this._inside(path);
+    try {
+      const answer = await this._native.digest({ path: relative });
+      return { sha256: answer.sha256, sizeBytes: answer.sizeBytes };
+    } catch (error) {
+      if (this._absence.noted("KelvoFiles", error)) throw this._unavailable();
+      throw digestErrorFromNative(error);
+    }
+  }
+
+  private _unavailable(): PlatformNetworkError {
+    return new PlatformNetworkError(
+      "The native files plugin is unavailable",
+      PlatformErrorCode.pluginUnavailable,
+    );
   }
 
   private async _prepareRoot(): Promise<string> {

@@ -1,6 +1,6 @@
 // The Android platform in Chromium: the plugins' web implementations where they have one
 // (Preferences, Clipboard, TextToSpeech, KeepAwake), and the test native side for native
-// HTTP, our network plugin and the Filesystem, against the simulated till. The Filesystem's
+// HTTP, our network and files plugins and the Filesystem, against the simulated till. The Filesystem's
 // web version keeps files as base64 text in IndexedDB and lists that text's length as their
 // size, so the native side plays Android's plugin over a real folder instead.
 
@@ -9,6 +9,7 @@ import { describePlatformContract } from "../testing/platform-contract.test-supp
 import "./testing/browser-commands.ts";
 import { installTestNativeBridge } from "./testing/test-native-bridge.ts";
 import {
+  kelvoFilesHeader,
   kelvoNetworkHeader,
   nativeFilesystemHeader,
   nativeHttpHeader,
@@ -18,7 +19,7 @@ describePlatformContract("the Android platform over Capacitor", async () => {
   const run = await commands.startPlatformContract();
   installTestNativeBridge({
     hostUrl: run.nativeHostUrl,
-    headers: [nativeHttpHeader, kelvoNetworkHeader, nativeFilesystemHeader],
+    headers: [nativeHttpHeader, kelvoNetworkHeader, nativeFilesystemHeader, kelvoFilesHeader],
   });
   // Capacitor reads what the native side installed when it is first evaluated.
   const { createCapacitorPlatform } = await import("./capacitor-platform.ts");

@@ -170,6 +170,7 @@ const missingPlugins: CapacitorPlugins = {
     ipv4Addresses: missing,
     addListener: missing,
   },
+  files: { download: missing, digest: missing, readHead: missing },
 };
 
 describe("the HTTP port's own clock", () => {
@@ -370,4 +371,93 @@ describe("paths inside the support directory", () => {
   ])("%s", (path, relative) => {
     expect(relativeInside(root, path)).toBe(relative);
   });
+});
+
+describe("downloads and digests done by our files plugin", () => {
+  const dataDir = "/data/user/0/app.kelvo.tv/files";
+  const root = `${dataDir}/kelvo_support`;
+  const filesystem = {
+    ...missingPlugins.filesystem,
+    mkdir: async () => undefined,
+    getUri: async ({ path }: { path: string }) => ({ uri: `file://${dataDir}/${path}` }),
+  };
+
+  function platformWith(files: Partial<CapacitorPlugins["files"]>) {
+    return createCapacitorPlatform({
+      plugins: { ...missingPlugins, filesystem, files: { ...missingPlugins.files, ...files } },
+      logger: () => undefined,
+    }).files;
+  }
+
+  it("hands the plugin the data-directory path, headers and idle time-out; only the outcome comes back", async () => {
+    const download = vi.fn(async () => ({ status: 200, sizeBytes: 12, sha256: "ab".repeat(32) }));
+    const digest = vi.fn(async () => ({ sha256: "cd".repeat(32), sizeBytes: 12 }));
+    const files = platformWith({ download, digest });
+    expect(
+      await files.download({
+        url: "http://192.168.1.20:8089/api/media/promo.webp",
+        headers: { authorization: "Bearer lease" },
+        path: `${root}/kelvo_media_cache/promo.webp.part`,
+        idleTimeoutMs: 29_999.6,
+      }),
+    ).toEqual({ status: 200, sizeBytes: 12, sha256: "ab".repeat(32) });
+    expect(download).toHaveBeenCalledWith({
+      url: "http://192.168.1.20:8089/api/media/promo.webp",
+      headers: { authorization: "Bearer lease" },
+      path: "kelvo_support/kelvo_media_cache/promo.webp.part",
+      idleTimeoutMs: 30_000,
+    });
+    expect(await files.digest(`${root}/kelvo_media_cache/promo.webp`)).toEqual({
+      sha256: "cd".repeat(32),
+      sizeBytes: 12,
+    });
+    expect(digest).toHaveBeenCalledWith({ path: "kelvo_support/kelvo_media_cache/promo.webp" });
+  });
+
+  it.each([
+    [
+      "a path outside the support directory",
+      "http://10.0.0.2/a.webp",
+      `${root}/../kelvo_store`,
+      "PATH_REFUSED",
+    ],
+    ["cleartext beyond the LAN", "http://8.8.8.8/a.webp", `${root}/a.webp`, "URL_REFUSED"],
+    ["another scheme", "file:///etc/passwd", `${root}/a.webp`, "URL_REFUSED"],
+  ])("refuses %s before the plugin hears of it", async (_label, url, path, code) => {
+    const download = vi.fn(missing);
+    const files = platformWith({ download });
+    await expect(files.download({ url, path, idleTimeoutMs: 1000 })).rejects.toMatchObject({
+      code,
+    });
+    expect(download).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [{ code: "TIMEOUT", message: "Nothing heard for 1000 ms" }, PlatformTimeoutError, "TIMEOUT"],
+    [{ code: "ECONNREFUSED", message: "failed to connect" }, PlatformNetworkError, "ECONNREFUSED"],
+    [
+      { code: "ENOSPC", message: "ENOSPC (No space left on device)" },
+      PlatformNetworkError,
+      "ENOSPC",
+    ],
+    [{ code: "", message: "odd" }, PlatformNetworkError, "NETWORK_ERROR"],
+    [
+      { code: "UNIMPLEMENTED", message: "not implemented" },
+      PlatformNetworkError,
+      "PLUGIN_UNAVAILABLE",
+    ],
+  ])(
+    "maps the plugin's failure %o to the desktop's error and code",
+    async (failure, errorClass, code) => {
+      const files = platformWith({
+        download: () =>
+          Promise.reject(Object.assign(new Error(failure.message), { code: failure.code })),
+      });
+      const error = await files
+        .download({ url: "http://10.0.0.2/a.webp", path: `${root}/a.webp`, idleTimeoutMs: 1000 })
+        .catch((caught: unknown) => caught);
+      expect(error).toBeInstanceOf(errorClass);
+      expect((error as PlatformNetworkError).code).toBe(code);
+    },
+  );
 });

@@ -63,7 +63,7 @@ export function createCapacitorPlatform(options: CapacitorPlatformOptions = {}):
     udp: network.udp,
     network: network.network,
     store: new CapacitorStorePort(plugins.preferences, absence, logger),
-    files: new CapacitorFilesPort(plugins.filesystem),
+    files: new CapacitorFilesPort(plugins.filesystem, plugins.files, absence),
     clipboard: clipboardOf(plugins, absence),
     sound,
     speech: new CapacitorSpeechPort(plugins.speech, absence),

@@ -10,6 +10,8 @@ import { Directory, Filesystem } from "@capacitor/filesystem";
 import { Preferences } from "@capacitor/preferences";
 import { KeepAwake } from "@capacitor-community/keep-awake";
 import { TextToSpeech } from "@capacitor-community/text-to-speech";
+import { KelvoFiles } from "./kelvo-files-plugin.ts";
+import type { KelvoFilesPlugin } from "./kelvo-files-plugin.ts";
 import { KelvoNetwork } from "./kelvo-network-plugin.ts";
 import type { KelvoNetworkPlugin } from "./kelvo-network-plugin.ts";
 
@@ -72,6 +74,8 @@ export interface CapacitorPlugins {
   readonly speech: SpeechPlugin;
   readonly keepAwake: KeepAwakePlugin;
   readonly network: KelvoNetworkPlugin;
+  /** Our own: downloads and digests done on the device. */
+  readonly files: KelvoFilesPlugin;
 }
 
 /** The directory every file of the app lives in: its private data directory. */
@@ -86,6 +90,7 @@ export function loadCapacitorPlugins(): CapacitorPlugins {
     speech: TextToSpeech,
     keepAwake: KeepAwake,
     network: KelvoNetwork,
+    files: KelvoFiles,
   };
 }
 

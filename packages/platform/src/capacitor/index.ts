@@ -4,5 +4,7 @@ export { loadCapacitorPlugins } from "./capacitor-plugins.ts";
 export type { CapacitorPlugins } from "./capacitor-plugins.ts";
 export { KelvoNetwork, kelvoNetworkPluginName } from "./kelvo-network-plugin.ts";
 export type { KelvoDatagramEvent, KelvoNetworkPlugin } from "./kelvo-network-plugin.ts";
+export { KelvoFiles, kelvoFilesPluginName } from "./kelvo-files-plugin.ts";
+export type { KelvoFilesPlugin } from "./kelvo-files-plugin.ts";
 export { capacitorFileUrl } from "./capacitor-file-url.ts";
 export { isLanIpv4 } from "./lan-address.ts";

@@ -251,7 +251,64 @@ export function describePlatformContract(name: string, open: () => Promise<Contr
         for (const path of [`${root}/../escape.bin`, "/etc/kelvo-escape", "relative.bin"]) {
           await expect(files.writeFileFlushed(path, new Uint8Array([1]))).rejects.toThrow();
           await expect(files.readFile(path)).rejects.toThrow();
+          await expect(
+            files.download({ url: till().mediaUrl, path, idleTimeoutMs: 5000 }),
+          ).rejects.toThrow();
+          await expect(files.digest(path)).rejects.toThrow();
         }
+      });
+
+      describe("download", () => {
+        /** A folder of its own holding one old file, which only a whole 200 may replace. */
+        async function folderWithOldFile() {
+          const files = platform().files;
+          const dir = `${await files.supportDir()}/download_${Date.now()}_${++keySerial}`;
+          await files.mkdirp(dir);
+          const path = `${dir}/promo.bin`;
+          const old = encoder.encode("the picture that was there");
+          await files.writeFileFlushed(path, old);
+          return { files, dir, path, old };
+        }
+
+        it("writes the till's picture with its SHA-256, which a digest reads again", async () => {
+          const { files, dir, path } = await folderWithOldFile();
+          const result = await files.download({
+            url: till().mediaUrl,
+            path,
+            idleTimeoutMs: 5000,
+          });
+          expect(result).toEqual({
+            status: 200,
+            sizeBytes: expect.any(Number),
+            sha256: till().mediaSha256,
+          });
+          expect(result.sizeBytes).toBeGreaterThan(0);
+          expect(await files.digest(path)).toEqual({
+            sha256: till().mediaSha256,
+            sizeBytes: result.sizeBytes,
+          });
+          expect(await sha256Hex(await files.readFile(path))).toBe(till().mediaSha256);
+          expect(await files.listFiles(dir)).toEqual([
+            { name: "promo.bin", size: result.sizeBytes },
+          ]);
+        });
+
+        it.each([
+          ["another status", () => `${till().baseUrl}/api/media/kelvo-missing.png`, 404],
+          ["a peer that never answers", () => till().silentUrl, "timeout"],
+        ] as const)("leaves the path as it was after %s", async (_label, url, outcome) => {
+          const { files, dir, path, old } = await folderWithOldFile();
+          const download = files.download({ url: url(), path, idleTimeoutMs: 300 });
+          if (outcome === "timeout") {
+            const failure = await download.catch((error: unknown) => error);
+            expect(failure).toBeInstanceOf(PlatformTimeoutError);
+            expect((failure as PlatformTimeoutError).code).toBe("TIMEOUT");
+          } else {
+            expect(await download).toEqual({ status: outcome, sizeBytes: 0, sha256: "" });
+          }
+          expect(await files.readFile(path)).toEqual(old);
+          expect(await files.listFiles(dir)).toEqual([{ name: "promo.bin", size: old.length }]);
+        });
       });
     });
   });

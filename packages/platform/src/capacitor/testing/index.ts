@@ -3,6 +3,7 @@
 export { installTestNativeBridge } from "./test-native-bridge.ts";
 export type { TestNativeBridgeOptions } from "./test-native-bridge.ts";
 export {
+  kelvoFilesHeader,
   kelvoNetworkHeader,
   nativeFilesystemHeader,
   nativeHttpHeader,

@@ -30,6 +30,15 @@ export const kelvoNetworkHeader: NativePluginHeader = {
   ],
 };
 
+export const kelvoFilesHeader: NativePluginHeader = {
+  name: "KelvoFiles",
+  methods: [
+    { name: "download", rtype: "promise" },
+    { name: "digest", rtype: "promise" },
+    { name: "readHead", rtype: "promise" },
+  ],
+};
+
 export const nativeFilesystemHeader: NativePluginHeader = {
   name: "Filesystem",
   methods: [

@@ -2,22 +2,39 @@
 // Android side and our Java plugin do, down to the forms of their answers and errors:
 // native HTTP (JSON bodies parsed, other bodies base64, error statuses as text, Java
 // exception names as codes), the KelvoNetwork plugin (UDP on loopback, the injected address
-// list) and, when asked, the Filesystem plugin over a real folder. Loopback only.
+// list) and, when asked, the Filesystem plugin and our KelvoFiles plugin over a real folder.
+// Loopback only.
 
+import { createHash, randomBytes } from "node:crypto";
 import { createSocket } from "node:dgram";
 import type { Socket } from "node:dgram";
-import { mkdir, readFile, readdir, rename, rm, stat, writeFile } from "node:fs/promises";
+import { createReadStream } from "node:fs";
+import {
+  mkdir,
+  open,
+  readFile,
+  readdir,
+  realpath,
+  rename,
+  rm,
+  stat,
+  writeFile,
+} from "node:fs/promises";
 import { request as httpRequest } from "node:http";
 import type { IncomingMessage } from "node:http";
 import { dirname, join, resolve as resolvePath, sep } from "node:path";
 import { WebSocketServer } from "ws";
 import type { WebSocket } from "ws";
+import { refusalOfUrl } from "../lan-address.ts";
 import type { NativeCall, NativeResult } from "./native-plugin-headers.ts";
 
 export interface TestNativeHostOptions {
   /** What the network plugin lists as the device's IPv4 addresses. */
   readonly ipv4Addresses?: readonly string[];
-  /** A folder standing for the app's data directory: the Filesystem plugin goes native. */
+  /**
+   * A folder standing for the app's data directory: the Filesystem and KelvoFiles plugins go
+   * native.
+   */
   readonly dataDir?: string;
   /**
    * UDP ports of the device that are another loopback port here: the page listens on the
@@ -178,6 +195,145 @@ async function nativeHttp(options: Record<string, unknown>): Promise<unknown> {
   });
 }
 
+/** KelvoFileDownload's piece size. */
+const pieceBytes = 64 * 1024;
+
+/** The file a relative path names inside `dataDir`, refused as KelvoFileDownload refuses it. */
+async function confinedFile(dataDir: string, path: unknown): Promise<string> {
+  const refused = () =>
+    new NativeFailure(
+      `Refused: ${String(path)} is not inside the app's data directory`,
+      "PATH_REFUSED",
+    );
+  if (typeof path !== "string" || path === "" || path.startsWith("/")) throw refused();
+  if (
+    path
+      .split("/")
+      .some((part) => part === "" || part === "." || part === ".." || part.includes("\\"))
+  ) {
+    throw refused();
+  }
+  const root = await realpath(dataDir);
+  const full = join(root, path);
+  const parent = await realpath(dirname(full)).catch(() => dirname(full));
+  const target = await realpath(full).catch(() => full);
+  if (!`${parent}${sep}`.startsWith(`${root}${sep}`) || !target.startsWith(`${root}${sep}`)) {
+    throw refused();
+  }
+  return full;
+}
+
+/** The code KelvoFileDownload gives a failure: an errno when there is one. */
+function failureOfError(error: NodeJS.ErrnoException, otherwise: string): NativeFailure {
+  const code =
+    typeof error.code === "string" && /^E[A-Z]{3,}$/.test(error.code) ? error.code : null;
+  return new NativeFailure(error.message, code ?? otherwise);
+}
+
+/** KelvoFileDownload.download: no redirects, a silence of `idleTimeoutMs` fails it. */
+async function nativeDownload(options: Record<string, unknown>, dataDir: string): Promise<unknown> {
+  const target = await confinedFile(dataDir, options.path);
+  const url = String(options.url ?? "");
+  const refusal = refusalOfUrl(url, "http");
+  if (refusal !== null) throw new NativeFailure(`Refused: ${refusal}`, "URL_REFUSED");
+  const idleTimeoutMs = Math.max(1, Number(options.idleTimeoutMs ?? 0));
+  const headers = Object.fromEntries(
+    Object.entries((options.headers ?? {}) as Record<string, unknown>).map(([k, v]) => [
+      k,
+      String(v),
+    ]),
+  );
+  let timedOut = false;
+  const outgoing = httpRequest(url, { method: "GET", headers });
+  // Java's connect and read time-outs: each bounds one silence, never the whole transfer.
+  outgoing.setTimeout(idleTimeoutMs, () => {
+    timedOut = true;
+    outgoing.destroy(new Error("Read timed out"));
+  });
+  const temporary = `${target}.${randomBytes(4).toString("hex")}.part`;
+  let created = false;
+  try {
+    const response = await new Promise<IncomingMessage>((resolve, reject) => {
+      outgoing.once("response", resolve);
+      outgoing.once("error", reject);
+      outgoing.end();
+    });
+    if (response.statusCode !== 200) {
+      // Nothing more is read of another status.
+      outgoing.destroy();
+      return { status: response.statusCode ?? 0, sizeBytes: 0, sha256: "" };
+    }
+    const hash = createHash("sha256");
+    let sizeBytes = 0;
+    const handle = await open(temporary, "wx");
+    created = true;
+    try {
+      for await (const piece of response as AsyncIterable<Buffer>) {
+        hash.update(piece);
+        sizeBytes += piece.length;
+        await handle.write(piece);
+      }
+      if (!response.complete) throw new Error("The connection ended mid-body");
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await rename(temporary, target);
+    created = false;
+    return { status: 200, sizeBytes, sha256: hash.digest("hex") };
+  } catch (error) {
+    if (timedOut) throw new NativeFailure(`Nothing heard for ${idleTimeoutMs} ms`, "TIMEOUT");
+    throw failureOfError(error as NodeJS.ErrnoException, "NETWORK_ERROR");
+  } finally {
+    outgoing.destroy();
+    if (created) await rm(temporary, { force: true });
+  }
+}
+
+/** KelvoFileDownload.digest: read in pieces of 64 KiB. */
+async function nativeDigest(options: Record<string, unknown>, dataDir: string): Promise<unknown> {
+  const file = await confinedFile(dataDir, options.path);
+  const hash = createHash("sha256");
+  let sizeBytes = 0;
+  try {
+    for await (const piece of createReadStream(file, {
+      highWaterMark: pieceBytes,
+    }) as AsyncIterable<Buffer>) {
+      hash.update(piece);
+      sizeBytes += piece.length;
+    }
+  } catch (error) {
+    throw failureOfError(error as NodeJS.ErrnoException, "EIO");
+  }
+  return { sha256: hash.digest("hex"), sizeBytes };
+}
+
+/** KelvoFileDownload.head: at most `byteCount` bytes, as base64. */
+async function nativeHead(options: Record<string, unknown>, dataDir: string): Promise<unknown> {
+  const file = await confinedFile(dataDir, options.path);
+  const byteCount = Number(options.byteCount ?? -1);
+  if (!Number.isInteger(byteCount) || byteCount < 0) {
+    throw new NativeFailure("A byte count of 0 or more is needed", "EIO");
+  }
+  try {
+    const handle = await open(file, "r");
+    try {
+      const head = Buffer.alloc(byteCount);
+      let filled = 0;
+      while (filled < byteCount) {
+        const { bytesRead } = await handle.read(head, filled, byteCount - filled, null);
+        if (bytesRead === 0) break;
+        filled += bytesRead;
+      }
+      return { data: head.subarray(0, filled).toString("base64") };
+    } finally {
+      await handle.close();
+    }
+  } catch (error) {
+    throw failureOfError(error as NodeJS.ErrnoException, "EIO");
+  }
+}
+
 /** One page's native side: its UDP sockets and listeners die with its connection. */
 class NativeSession {
   private readonly _sockets = new Map<number, Socket>();
@@ -195,6 +351,11 @@ class NativeSession {
     if (pluginId === "KelvoNetwork") return this._network(call);
     if (pluginId === "Filesystem" && this._options.dataDir !== undefined) {
       return this._filesystem(methodName, options, this._options.dataDir);
+    }
+    if (pluginId === "KelvoFiles" && this._options.dataDir !== undefined) {
+      if (methodName === "download") return nativeDownload(options, this._options.dataDir);
+      if (methodName === "digest") return nativeDigest(options, this._options.dataDir);
+      if (methodName === "readHead") return nativeHead(options, this._options.dataDir);
     }
     throw new NativeFailure(`"${pluginId}.${methodName}()" is not implemented`, "UNIMPLEMENTED");
   }

@@ -13,4 +13,6 @@ public abstract class Context {
     public abstract SharedPreferences getSharedPreferences(String name, int mode);
 
     public abstract void startActivity(Intent intent);
+
+    public abstract java.io.File getFilesDir();
 }

@@ -19,4 +19,9 @@ public class ContextWrapper extends Context {
 
     @Override
     public void startActivity(Intent intent) {}
+
+    @Override
+    public java.io.File getFilesDir() {
+        return null;
+    }
 }

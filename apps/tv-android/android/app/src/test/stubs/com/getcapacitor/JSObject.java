@@ -1,6 +1,6 @@
 package com.getcapacitor;
 
-public class JSObject {
+public class JSObject extends org.json.JSONObject {
 
     public JSObject put(String key, boolean value) {
         return this;

@@ -25,4 +25,12 @@ public class PluginCall {
     public Boolean getBoolean(String name, Boolean defaultValue) {
         return defaultValue;
     }
+
+    public String getString(String name) {
+        return null;
+    }
+
+    public JSObject getObject(String name) {
+        return null;
+    }
 }

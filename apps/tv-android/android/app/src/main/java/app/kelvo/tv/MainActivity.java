@@ -36,6 +36,7 @@ public class MainActivity extends BridgeActivity {
     protected void onCreate(Bundle savedInstanceState) {
         CrashRestart.install(this);
         registerPlugin(KelvoNetworkPlugin.class);
+        registerPlugin(KelvoFilesPlugin.class);
         super.onCreate(savedInstanceState);
         getWindow().addFlags(WindowManager.LayoutParams.FLAG_KEEP_SCREEN_ON);
 
