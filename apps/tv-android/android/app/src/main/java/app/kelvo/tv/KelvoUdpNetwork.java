@@ -62,10 +62,12 @@ public final class KelvoUdpNetwork {
     public static final String BIND_FAILED = "BIND_FAILED";
 
     private static final int MAX_DATAGRAM = 65_535;
+    private static final long CLOSE_WAIT_MS = 1_000;
 
     private final DatagramListener listener;
     private final InetAddress bindAddress;
     private final Map<Integer, DatagramSocket> sockets = new ConcurrentHashMap<>();
+    private final Map<Integer, Thread> receivers = new ConcurrentHashMap<>();
     private final AtomicInteger nextId = new AtomicInteger(1);
 
     /** Binds on every IPv4 interface (0.0.0.0). */
@@ -120,12 +122,25 @@ public final class KelvoUdpNetwork {
         final DatagramSocket socket = socketFor(socketId);
         Thread thread = new Thread(() -> receive(socketId, socket), "kelvo-udp-" + socketId);
         thread.setDaemon(true);
+        receivers.put(socketId, thread);
         thread.start();
     }
 
+    /**
+     * Closes the socket and waits (briefly) for its receiving thread to end: the system frees
+     * a socket's port only once a receive blocked on it has returned, and discovery binds the
+     * same port again right after a stop.
+     */
     public void close(int socketId) {
         DatagramSocket socket = sockets.remove(socketId);
         if (socket != null) socket.close();
+        Thread receiver = receivers.remove(socketId);
+        if (receiver == null || receiver == Thread.currentThread()) return;
+        try {
+            receiver.join(CLOSE_WAIT_MS);
+        } catch (InterruptedException e) {
+            Thread.currentThread().interrupt();
+        }
     }
 
     public void closeAll() {

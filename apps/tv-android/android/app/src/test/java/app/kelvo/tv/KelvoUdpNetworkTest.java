@@ -121,14 +121,19 @@ public class KelvoUdpNetworkTest {
 
     @Test
     public void aClosedSocketHearsNothingAndFreesItsPort() throws Exception {
-        int first = network.bind(0, false, false);
-        int port = network.localPort(first);
-        network.startReceiving(first);
-        network.close(first);
-        int again = network.bind(port, false, false);
-        network.startReceiving(again);
-        send(new byte[] { 7 }, "127.0.0.1", port, false);
-        assertEquals(again, next().socketId);
+        // Several rounds: the port must be free as soon as close returns, even while the
+        // closed socket's receiving thread is still waking up.
+        for (int round = 0; round < 20; round++) {
+            int first = network.bind(0, false, false);
+            int port = network.localPort(first);
+            network.startReceiving(first);
+            network.close(first);
+            int again = network.bind(port, false, false);
+            network.startReceiving(again);
+            send(new byte[] { 7 }, "127.0.0.1", port, false);
+            assertEquals(again, next().socketId);
+            network.close(again);
+        }
     }
 
     @Test
