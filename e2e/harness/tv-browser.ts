@@ -42,6 +42,8 @@ export type InitScript = (() => void) | { readonly content: string };
 
 export interface TvPageOptions {
   readonly viewport?: Viewport;
+  /** Device pixels per CSS pixel: 2 lays out a 1080p TV's 960x540 logical screen. */
+  readonly deviceScaleFactor?: number;
   readonly clipboard?: boolean;
   /** Told of every uncaught exception of the page, from its first script on. */
   readonly onPageError?: (error: Error) => void;
@@ -55,7 +57,12 @@ export async function openTvPage(
   url: string,
   options: TvPageOptions = {},
 ): Promise<TvPage> {
-  const context = await browser.newContext({ viewport: options.viewport ?? fullHd });
+  const context = await browser.newContext({
+    viewport: options.viewport ?? fullHd,
+    ...(options.deviceScaleFactor === undefined
+      ? {}
+      : { deviceScaleFactor: options.deviceScaleFactor }),
+  });
   try {
     context.setDefaultTimeout(pageWaitMs);
     if (options.clipboard === true) {

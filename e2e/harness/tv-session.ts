@@ -25,6 +25,7 @@ export interface TvSessionOptions {
   /** Text entries written to the host's store before it starts. */
   readonly storedTexts?: Readonly<Record<string, string>>;
   readonly viewport?: Viewport;
+  readonly deviceScaleFactor?: number;
   /** Grants the page the clipboard, so a test can put a link on it. */
   readonly clipboard?: boolean;
   /** The built page; apps/tv/dist by default. */
@@ -110,6 +111,9 @@ export class TvSession {
     });
     const opened = await openTvPage(this._browser, this._host.url, {
       ...(this._options.viewport === undefined ? {} : { viewport: this._options.viewport }),
+      ...(this._options.deviceScaleFactor === undefined
+        ? {}
+        : { deviceScaleFactor: this._options.deviceScaleFactor }),
       clipboard: this._options.clipboard ?? false,
       ...(this._options.initScripts === undefined
         ? {}
