@@ -14,12 +14,15 @@ import "./tv-order-columns.css";
 
 export interface TvPreparingColumnProps {
   readonly orders: readonly KitchenOrder[];
+  /** The header's count, when the grid's orders are a frame behind it; else theirs. */
+  readonly count?: number;
   readonly metrics: TvBoardLayoutMetrics;
 }
 
 // Memoised: a change among the ready orders leaves this list, and so this column, unchanged.
 export const TvPreparingColumn = memo(function TvPreparingColumn({
   orders,
+  count,
   metrics,
 }: TvPreparingColumnProps) {
   const bodyRef = useRef<HTMLDivElement>(null);
@@ -50,11 +53,11 @@ export const TvPreparingColumn = memo(function TvPreparingColumn({
     <ColumnFrame
       tone="preparing"
       metrics={metrics}
-      count={orders.length}
+      count={count ?? orders.length}
       pageIndicator={page.indicatorText}
       bodyRef={bodyRef}
     >
-      {orders.length === 0 ? (
+      {(count ?? orders.length) === 0 ? (
         <ColumnEmptyState
           tone="preparing"
           metrics={metrics}

@@ -19,6 +19,11 @@ export interface TvReadyColumnProps {
   readonly readyOrders: readonly KitchenOrder[];
   readonly spotlightOrder: KitchenOrder | null;
   readonly secondaryReadyOrders: readonly KitchenOrder[];
+  /**
+   * How many orders the secondary grid holds now, when its list is a frame behind: the stage
+   * is laid out for it at once, so the spotlight card keeps its size.
+   */
+  readonly secondaryCount?: number;
   readonly isLive: boolean;
   readonly spotlightSequence: number;
   readonly metrics: TvBoardLayoutMetrics;
@@ -29,6 +34,7 @@ export const TvReadyColumn = memo(function TvReadyColumn({
   readyOrders,
   spotlightOrder,
   secondaryReadyOrders,
+  secondaryCount: stageCount,
   isLive,
   spotlightSequence,
   metrics,
@@ -37,9 +43,10 @@ export const TvReadyColumn = memo(function TvReadyColumn({
   const body = useMeasuredBox(bodyRef);
   const reduceMotion = useReducedMotion();
   const secondaryCount = secondaryReadyOrders.length;
+  const stageSecondaryCount = stageCount ?? secondaryCount;
   const stage = useMemo(
-    () => (body === null ? null : readyStageLayout(metrics, body, secondaryCount)),
-    [metrics, body, secondaryCount],
+    () => (body === null ? null : readyStageLayout(metrics, body, stageSecondaryCount)),
+    [metrics, body, stageSecondaryCount],
   );
   const secondaryBox = stage?.secondary ?? null;
   const grid = useMemo(
