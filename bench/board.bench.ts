@@ -194,6 +194,9 @@ async function timeEvent(
   send: () => void,
 ): Promise<Sample> {
   await arm(page, selector, text);
+  // A random pause first: the wait before an event (a page poll that runs in an animation
+  // frame) would otherwise send it at one fixed time after the page's last frame.
+  await new Promise((resolve) => setTimeout(resolve, Math.random() * frameMs));
   const sentAt = epochNow();
   send();
   const seen = await arrival(page, selector);

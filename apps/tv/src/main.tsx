@@ -4,11 +4,12 @@
 import { createWebPlatformFromLaunch } from "@kelvo/platform/web";
 import type { WebPlatform } from "@kelvo/platform/web";
 import { createRoot } from "react-dom/client";
+import { preloadCallBoardScreen } from "./board/screen/lazy-call-board-screen.tsx";
 import { KelvoTvApp, defaultSpotlightDurationMs } from "./kelvo-tv-app.tsx";
 import { startHostHeartbeat } from "./kiosk/host-heartbeat.ts";
 import { hidePointerWhenIdle } from "./kiosk/idle-pointer.ts";
 import { keepScreenAwake } from "./kiosk/screen-wake-lock.ts";
-import { TvSettingsDialog } from "./settings/tv-settings-dialog.tsx";
+import type { TvSettingsDialog } from "./settings/tv-settings-dialog.tsx";
 import "./theme/tv-theme.css";
 import "./kiosk/idle-pointer.css";
 
@@ -19,6 +20,14 @@ function createPlatform(): WebPlatform | null {
     console.debug("[KelvoTvApp] Platform unavailable: ", error);
     return null;
   }
+}
+
+/** The dialog's code is loaded on its first opening: the page starts without it. */
+async function showSettingsDialog(
+  request: Parameters<typeof TvSettingsDialog.show>[0],
+): Promise<void> {
+  const { TvSettingsDialog } = await import("./settings/tv-settings-dialog.tsx");
+  return TvSettingsDialog.show(request);
 }
 
 const container = document.getElementById("root");
@@ -38,13 +47,21 @@ if (platform === null) {
     <KelvoTvApp
       platform={platform}
       spotlightDurationMs={defaultSpotlightDurationMs}
-      showSettingsDialog={(request) => TvSettingsDialog.show(request)}
+      showSettingsDialog={showSettingsDialog}
       clientOptions={
         platform.launch.discoveryPort === null
           ? {}
           : { discoveryPort: platform.launch.discoveryPort }
       }
     />,
+  );
+  // The board's code once the first frame is out, so it is there when the till answers.
+  requestAnimationFrame(() =>
+    setTimeout(() =>
+      preloadCallBoardScreen().catch((error: unknown) =>
+        console.debug("[KelvoTvApp] Board code unavailable: ", error),
+      ),
+    ),
   );
   // The host reloads the page when these beats stop; the board stays lit and pointer-free.
   const stopHeartbeat = startHostHeartbeat(platform.launch);
