@@ -33,7 +33,8 @@ export function LazyTvCallBoardScreen<
 >(props: TvCallBoardScreenProps<Client, Controller>) {
   // Chosen once per mount: switching would remount the board and its controller.
   const [Screen] = useState<BoardScreen | null>(() => loaded);
-  const Board = (Screen ?? LazyBoardScreen) as ComponentType<
+  // The board is generic over its client and controller; the module holds one instance of it.
+  const Board = (Screen ?? LazyBoardScreen) as unknown as ComponentType<
     TvCallBoardScreenProps<Client, Controller>
   >;
   return Screen !== null ? (
