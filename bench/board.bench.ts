@@ -35,6 +35,11 @@ const eventsPerRound = Number(env["KELVO_BOARD_BENCH_EVENTS"] ?? 100);
 const screen = parseScreen(env["KELVO_BOARD_BENCH_SCREEN"] ?? "960x540@2");
 /** Another build of the page (a copy of apps/tv/dist) to measure instead of this one. */
 const appDir = env["KELVO_BOARD_BENCH_APP_DIR"];
+/**
+ * A baseline build (a copy of an earlier apps/tv/dist) measured beside this one in the same
+ * run, round for round, fed the same events: its figures are marked "baseline build".
+ */
+const baselineDir = env["KELVO_BOARD_BENCH_BASELINE_DIR"];
 /** Bounds a wait for an event that never shows, so a fault fails the suite, not hangs it. */
 const arrivalGuardMs = 15_000;
 /** A frame at 60 Hz. */
@@ -758,63 +763,114 @@ function workFigures(label: string, rate: number, runs: readonly ReadyEventWork[
   ];
 }
 
+interface MeasuredBoard {
+  /** Put before its figures' names; "" for this build. */
+  readonly label: string;
+  readonly session: TvSession;
+  readonly view: BoardView;
+}
+
+async function openBoard(
+  browser: Browser,
+  label: string,
+  directory: string | undefined,
+): Promise<MeasuredBoard> {
+  const session = await TvSession.start(browser, {
+    till: { storeName },
+    initScripts: [{ content: pageProbe }],
+    viewport: { width: screen.width, height: screen.height },
+    deviceScaleFactor: screen.scale,
+    ...(directory === undefined ? {} : { appDir: directory }),
+  });
+  try {
+    const view = await pairWithTill(session, storeName);
+    await clearTill(session, view);
+    // One order stays, so the board never turns to the slideshow between events.
+    session.till.kitchen.add(session.till.kitchen.create({ status: "preparing" }));
+    await view.byKey("tv_preparing_count").getByText("1", { exact: true }).waitFor();
+    return { label, session, view };
+  } catch (error) {
+    await session.dispose();
+    throw error;
+  }
+}
+
+/** The boards in an order that rotates with the round, so none always goes first. */
+function rotated<T>(items: readonly T[], round: number): T[] {
+  return items.map((_item, index) => items[(index + round) % items.length]!);
+}
+
 export default async function run(): Promise<SuiteReport> {
   if (appDir === undefined) ensureTvPageBuilt();
   const browser = await launchTvBrowser();
   const floors = await startFloors();
   const figures: Figure[] = [];
   const screenLabel = `${screen.width}x${screen.height} at ${screen.scale}x`;
+  const boards: MeasuredBoard[] = [];
   try {
-    const session = await TvSession.start(browser, {
-      till: { storeName },
-      initScripts: [{ content: pageProbe }],
-      viewport: { width: screen.width, height: screen.height },
-      deviceScaleFactor: screen.scale,
-      ...(appDir === undefined ? {} : { appDir }),
-    });
-    try {
-      const board = await pairWithTill(session, storeName);
+    boards.push(await openBoard(browser, "", appDir));
+    if (baselineDir !== undefined)
+      boards.push(await openBoard(browser, "baseline build, ", baselineDir));
+    const { session, view: board } = boards[0]!;
+    {
       progress("paired");
       const floorPages: FloorPages = {
         floors,
         direct: await openFloorPage(browser, floors, floors.directUrl),
         relayed: await openFloorPage(browser, floors, floors.relayUrl),
       };
-      const allPages = [session.page, floorPages.direct, floorPages.relayed];
-      await clearTill(session, board);
-      progress("till cleared");
-      // One order stays, so the board never turns to the slideshow between events.
-      session.till.kitchen.add(session.till.kitchen.create({ status: "preparing" }));
-      await board.byKey("tv_preparing_count").getByText("1", { exact: true }).waitFor();
+      const allPages = [
+        ...boards.map((b) => b.session.page),
+        floorPages.direct,
+        floorPages.relayed,
+      ];
+      const perBoard = <T>(): Map<MeasuredBoard, T[]> => new Map(boards.map((b) => [b, [] as T[]]));
 
       for (const rate of latencyRates) {
         const label = rate === 1 ? "unthrottled" : `CPU ${rate}x`;
         const release = await throttleAll(allPages, rate);
-        const runs: RoundSamples[] = [];
+        const runs = perBoard<RoundSamples>();
         for (let index = 0; index < rounds; index++) {
-          progress(`latency, ${label}, round ${index + 1}`);
-          runs.push(await latencyRound(session, board, floorPages));
+          for (const measured of rotated(boards, index)) {
+            progress(`${measured.label}latency, ${label}, round ${index + 1}`);
+            runs
+              .get(measured)!
+              .push(await latencyRound(measured.session, measured.view, floorPages));
+          }
         }
         await release();
-        figures.push(...latencyFigures(label, rate, runs));
+        for (const measured of boards)
+          figures.push(...latencyFigures(measured.label + label, rate, runs.get(measured)!));
       }
 
-      await clearTill(session, board);
-      progress("filling the board");
-      await fillBoard(session, 200, 50);
+      for (const measured of boards) {
+        await clearTill(measured.session, measured.view);
+        progress(`${measured.label}filling the board`);
+        await fillBoard(measured.session, 200, 50);
+      }
       for (const rate of loadedRates) {
         const label = `200 + 50 orders, CPU ${rate}x`;
         const release = await throttleAll(allPages, rate);
-        const runs: RoundSamples[] = [];
-        const work: ReadyEventWork[][] = [];
+        const runs = perBoard<RoundSamples>();
+        const work = perBoard<ReadyEventWork[]>();
         for (let index = 0; index < rounds; index++) {
-          progress(`${label}, round ${index + 1}`);
-          runs.push(await loadedRound(session, board, floorPages));
-          // The trace slows the page a little: its own rounds, between the timed ones.
-          work.push(await tracedReadyWork(browser, session, board));
+          for (const measured of rotated(boards, index)) {
+            progress(`${measured.label}${label}, round ${index + 1}`);
+            runs
+              .get(measured)!
+              .push(await loadedRound(measured.session, measured.view, floorPages));
+            // The trace slows the page a little: its own rounds, between the timed ones.
+            work
+              .get(measured)!
+              .push(await tracedReadyWork(browser, measured.session, measured.view));
+          }
         }
         await release();
-        figures.push(...loadedFigures(label, rate, runs), ...workFigures(label, rate, work));
+        for (const measured of boards)
+          figures.push(
+            ...loadedFigures(measured.label + label, rate, runs.get(measured)!),
+            ...workFigures(measured.label + label, rate, work.get(measured)!),
+          );
       }
 
       await clearTill(session, board);
@@ -851,16 +907,15 @@ export default async function run(): Promise<SuiteReport> {
           target: "<= 10",
         },
       );
-    } finally {
-      await session.dispose();
     }
   } finally {
+    for (const measured of boards) await measured.session.dispose();
     // The pages first, so nothing still holds a floor's socket.
     await browser.close();
     await floors.close();
   }
   return {
-    suite: `Board: till event to number painted, in Chromium through the host (${screenLabel}; ${rounds} rounds of ${eventsPerRound} events of each kind)`,
+    suite: `Board: till event to number painted, in Chromium through the host (${screenLabel}; ${rounds} rounds of ${eventsPerRound} events of each kind${baselineDir === undefined ? "" : ", interleaved with a baseline build"})`,
     figures,
   };
 }

@@ -261,7 +261,8 @@ describe("ready column", () => {
   it("replays the entrance when the same order is announced again", () => {
     const order = boardOrder(9, { status: "ready" });
     showReady(readyProps([order], { isLive: true, spotlightSequence: 1 }));
-    expect(byKey("tv_hero_content_order-9_1")).not.toBeNull();
+    const shown = byKey("tv_hero_content_order-9_1");
+    expect(shown).not.toBeNull();
     mounted!.rerender(
       <TvReadyColumn {...readyProps([order], { isLive: true, spotlightSequence: 2 })} />,
     );
@@ -269,8 +270,10 @@ describe("ready column", () => {
     expect(
       entering.getAnimations().map((animation) => (animation as CSSAnimation).animationName),
     ).toEqual(["tv-hero-in"]);
-    // The announcement it replaces leaves over the same 300 ms, then is gone.
+    // The announcement it replaces leaves over the same 300 ms, then is gone; its nodes are
+    // the ones on screen so far, not a copy built in the same frame.
     const leaving = byKey("tv_hero_content_order-9_1")!;
+    expect(leaving).toBe(shown);
     expect(
       leaving.getAnimations().map((animation) => (animation as CSSAnimation).animationName),
     ).toEqual(["tv-hero-out"]);
