@@ -455,6 +455,8 @@ async function loadedRound(
   return run;
 }
 
+let tracesWritten = 0;
+
 /** Ready events on the full board, recorded as a trace; each one's own main-thread work. */
 async function tracedReadyWork(
   browser: Browser,
@@ -476,7 +478,7 @@ async function tracedReadyWork(
     trace = await browser.stopTracing();
   }
   const folder = env["KELVO_BOARD_BENCH_TRACE"];
-  if (folder) await writeFile(join(folder, `board-ready-work.json`), trace);
+  if (folder) await writeFile(join(folder, `board-ready-work-${++tracesWritten}.json`), trace);
   const events = (JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] }).traceEvents;
   return readyEventWork(events);
 }
