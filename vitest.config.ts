@@ -7,6 +7,7 @@ export default defineConfig({
       "tools/*/src/**/*.test.ts",
       "apps/tv-desktop/src/**/*.test.ts",
       "scripts/**/*.test.ts",
+      "bench/**/*.test.ts",
     ],
     environment: "node",
     restoreMocks: true,
