@@ -44,8 +44,10 @@ const baselineDir = env["KELVO_BOARD_BENCH_BASELINE_DIR"];
 const arrivalGuardMs = 15_000;
 /** A frame at 60 Hz. */
 const frameMs = 1000 / 60;
-const latencyRates = [1, 4, 6];
-const loadedRates = [4, 6];
+/** Which cases run: "latency" (near-empty board), "loaded" (200 + 50), "memory"; all by default. */
+const cases = new Set((env["KELVO_BOARD_BENCH_CASES"] ?? "latency,loaded,memory").split(","));
+const latencyRates = cases.has("latency") ? [1, 4, 6] : [];
+const loadedRates = cases.has("loaded") ? [4, 6] : [];
 /** The rate the targets hold at; 6x (the slowest TV boxes) is reported with none. */
 const targetRate = 4;
 
@@ -845,7 +847,7 @@ export default async function run(): Promise<SuiteReport> {
           figures.push(...latencyFigures(measured.label + label, rate, runs.get(measured)!));
       }
 
-      for (const measured of boards) {
+      for (const measured of loadedRates.length === 0 ? [] : boards) {
         await clearTill(measured.session, measured.view);
         progress(`${measured.label}filling the board`);
         await fillBoard(measured.session, 200, 50);
@@ -875,6 +877,8 @@ export default async function run(): Promise<SuiteReport> {
           );
       }
 
+      if (!cases.has("memory"))
+        return { suite: "Board (some cases only: KELVO_BOARD_BENCH_CASES)", figures };
       await clearTill(session, board);
       progress("memory");
       const memory = await memoryRun(session, board);
