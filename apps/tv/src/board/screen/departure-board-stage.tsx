@@ -26,7 +26,9 @@ export function DepartureBoardStage({
       () => ({ preparing: preparingOrders, secondary: secondaryReadyOrders }),
       [preparingOrders, secondaryReadyOrders],
     ),
-    `${controller.spotlightOrder?.id ?? ""}_${controller.spotlightSequence}`,
+    controller.spotlightOrder === null
+      ? null
+      : `${controller.spotlightOrder.id}_${controller.spotlightSequence}`,
   );
   const preparing = (
     <div className="tv-departure-slot" style={layout.preparing}>

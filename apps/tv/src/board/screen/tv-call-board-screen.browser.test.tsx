@@ -274,6 +274,17 @@ describe("a ready event", () => {
     controller.set({ preparingOrders: [...orders.slice(1), next] });
     await Promise.resolve();
     expect(byKey(`tv_preparing_tile_${next.id}`)).not.toBeNull();
+
+    // The spotlight going in the same notification as a new order holds nothing back.
+    const another = boardOrder(201);
+    controller.set({
+      preparingOrders: [...orders.slice(1), next, another],
+      readyOrders: [],
+      spotlightOrder: null,
+      isLiveSpotlightActive: false,
+    });
+    await Promise.resolve();
+    expect(byKey(`tv_preparing_tile_${another.id}`)).not.toBeNull();
   });
 });
 
