@@ -816,104 +816,92 @@ export default async function run(): Promise<SuiteReport> {
     if (baselineDir !== undefined)
       boards.push(await openBoard(browser, "baseline build, ", baselineDir));
     const { session, view: board } = boards[0]!;
-    {
-      progress("paired");
-      const floorPages: FloorPages = {
-        floors,
-        direct: await openFloorPage(browser, floors, floors.directUrl),
-        relayed: await openFloorPage(browser, floors, floors.relayUrl),
-      };
-      const allPages = [
-        ...boards.map((b) => b.session.page),
-        floorPages.direct,
-        floorPages.relayed,
-      ];
-      const perBoard = <T>(): Map<MeasuredBoard, T[]> => new Map(boards.map((b) => [b, [] as T[]]));
+    progress("paired");
+    const floorPages: FloorPages = {
+      floors,
+      direct: await openFloorPage(browser, floors, floors.directUrl),
+      relayed: await openFloorPage(browser, floors, floors.relayUrl),
+    };
+    const allPages = [...boards.map((b) => b.session.page), floorPages.direct, floorPages.relayed];
+    const perBoard = <T>(): Map<MeasuredBoard, T[]> => new Map(boards.map((b) => [b, [] as T[]]));
 
-      for (const rate of latencyRates) {
-        const label = rate === 1 ? "unthrottled" : `CPU ${rate}x`;
-        const release = await throttleAll(allPages, rate);
-        const runs = perBoard<RoundSamples>();
-        for (let index = 0; index < rounds; index++) {
-          for (const measured of rotated(boards, index)) {
-            progress(`${measured.label}latency, ${label}, round ${index + 1}`);
-            runs
-              .get(measured)!
-              .push(await latencyRound(measured.session, measured.view, floorPages));
-          }
+    for (const rate of latencyRates) {
+      const label = rate === 1 ? "unthrottled" : `CPU ${rate}x`;
+      const release = await throttleAll(allPages, rate);
+      const runs = perBoard<RoundSamples>();
+      for (let index = 0; index < rounds; index++) {
+        for (const measured of rotated(boards, index)) {
+          progress(`${measured.label}latency, ${label}, round ${index + 1}`);
+          runs.get(measured)!.push(await latencyRound(measured.session, measured.view, floorPages));
         }
-        await release();
-        for (const measured of boards)
-          figures.push(...latencyFigures(measured.label + label, rate, runs.get(measured)!));
       }
-
-      for (const measured of loadedRates.length === 0 ? [] : boards) {
-        await clearTill(measured.session, measured.view);
-        progress(`${measured.label}filling the board`);
-        await fillBoard(measured.session, 200, 50);
-      }
-      for (const rate of loadedRates) {
-        const label = `200 + 50 orders, CPU ${rate}x`;
-        const release = await throttleAll(allPages, rate);
-        const runs = perBoard<RoundSamples>();
-        const work = perBoard<ReadyEventWork[]>();
-        for (let index = 0; index < rounds; index++) {
-          for (const measured of rotated(boards, index)) {
-            progress(`${measured.label}${label}, round ${index + 1}`);
-            runs
-              .get(measured)!
-              .push(await loadedRound(measured.session, measured.view, floorPages));
-            // The trace slows the page a little: its own rounds, between the timed ones.
-            work
-              .get(measured)!
-              .push(await tracedReadyWork(browser, measured.session, measured.view));
-          }
-        }
-        await release();
-        for (const measured of boards)
-          figures.push(
-            ...loadedFigures(measured.label + label, rate, runs.get(measured)!),
-            ...workFigures(measured.label + label, rate, work.get(measured)!),
-          );
-      }
-
-      if (!cases.has("memory"))
-        return { suite: "Board (some cases only: KELVO_BOARD_BENCH_CASES)", figures };
-      await clearTill(session, board);
-      progress("memory");
-      const memory = await memoryRun(session, board);
-      const warm = memory.heap[1]!;
-      const last = memory.heap[memory.heap.length - 1]!;
-      figures.push(
-        {
-          name: `page JS heap after fill/clear cycle 2 (of ${fillClearCycles} x ${ordersPerCycle} orders)`,
-          value: round(warm, 2),
-          unit: "MB",
-        },
-        { name: `page JS heap after the last cycle`, value: round(last, 2), unit: "MB" },
-        {
-          name: "page JS heap growth after warm-up",
-          value: round(((last - warm) / warm) * 100, 1),
-          unit: "%",
-          target: "<= 10",
-        },
-        { name: "host RSS after cycle 2", value: round(memory.rss[1]!, 1), unit: "MB" },
-        {
-          name: "host RSS after the last cycle",
-          value: round(memory.rss[memory.rss.length - 1]!, 1),
-          unit: "MB",
-        },
-        {
-          name: "host RSS growth after warm-up",
-          value: round(
-            ((memory.rss[memory.rss.length - 1]! - memory.rss[1]!) / memory.rss[1]!) * 100,
-            1,
-          ),
-          unit: "%",
-          target: "<= 10",
-        },
-      );
+      await release();
+      for (const measured of boards)
+        figures.push(...latencyFigures(measured.label + label, rate, runs.get(measured)!));
     }
+
+    for (const measured of loadedRates.length === 0 ? [] : boards) {
+      await clearTill(measured.session, measured.view);
+      progress(`${measured.label}filling the board`);
+      await fillBoard(measured.session, 200, 50);
+    }
+    for (const rate of loadedRates) {
+      const label = `200 + 50 orders, CPU ${rate}x`;
+      const release = await throttleAll(allPages, rate);
+      const runs = perBoard<RoundSamples>();
+      const work = perBoard<ReadyEventWork[]>();
+      for (let index = 0; index < rounds; index++) {
+        for (const measured of rotated(boards, index)) {
+          progress(`${measured.label}${label}, round ${index + 1}`);
+          runs.get(measured)!.push(await loadedRound(measured.session, measured.view, floorPages));
+          // The trace slows the page a little: its own rounds, between the timed ones.
+          work.get(measured)!.push(await tracedReadyWork(browser, measured.session, measured.view));
+        }
+      }
+      await release();
+      for (const measured of boards)
+        figures.push(
+          ...loadedFigures(measured.label + label, rate, runs.get(measured)!),
+          ...workFigures(measured.label + label, rate, work.get(measured)!),
+        );
+    }
+
+    if (!cases.has("memory"))
+      return { suite: "Board (some cases only: KELVO_BOARD_BENCH_CASES)", figures };
+    await clearTill(session, board);
+    progress("memory");
+    const memory = await memoryRun(session, board);
+    const warm = memory.heap[1]!;
+    const last = memory.heap[memory.heap.length - 1]!;
+    figures.push(
+      {
+        name: `page JS heap after fill/clear cycle 2 (of ${fillClearCycles} x ${ordersPerCycle} orders)`,
+        value: round(warm, 2),
+        unit: "MB",
+      },
+      { name: `page JS heap after the last cycle`, value: round(last, 2), unit: "MB" },
+      {
+        name: "page JS heap growth after warm-up",
+        value: round(((last - warm) / warm) * 100, 1),
+        unit: "%",
+        target: "<= 10",
+      },
+      { name: "host RSS after cycle 2", value: round(memory.rss[1]!, 1), unit: "MB" },
+      {
+        name: "host RSS after the last cycle",
+        value: round(memory.rss[memory.rss.length - 1]!, 1),
+        unit: "MB",
+      },
+      {
+        name: "host RSS growth after warm-up",
+        value: round(
+          ((memory.rss[memory.rss.length - 1]! - memory.rss[1]!) / memory.rss[1]!) * 100,
+          1,
+        ),
+        unit: "%",
+        target: "<= 10",
+      },
+    );
   } finally {
     for (const measured of boards) await measured.session.dispose();
     // The pages first, so nothing still holds a floor's socket.
