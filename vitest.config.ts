@@ -8,6 +8,7 @@ export default defineConfig({
       "apps/tv-desktop/src/**/*.test.ts",
       "apps/tv-android/src/**/*.test.ts",
       "scripts/**/*.test.ts",
+      "bench/**/*.test.ts",
     ],
     // Chromium runs these (apps/tv `test:browser`).
     exclude: ["**/node_modules/**", "**/*.browser.test.*"],

@@ -1,9 +1,12 @@
-// The call board in Debian's Chromium through the desktop host against the simulated till:
-// how long from the till sending an event to the order number being in the board's DOM and
-// painted, next to two floors measured the same way and interleaved with it (a plain
-// WebSocket message from Node to a page, and the same through a bare Node relay in its own
-// process, the till -> host -> page path); the page's own share of it with 200 preparing
-// and 50 ready orders on the board; and memory across a fast service of fill/clear cycles.
+// The call board in Debian's Chromium through the desktop host against the simulated till,
+// laid out as a 1080p TV shows it (960x540 CSS pixels at 2 device pixels each): how long
+// from the till sending an event to the order number being in the board's DOM and its frame
+// done, next to two floors measured the same way and interleaved with it, event by event
+// (a static page fed the till's own frame by Node, and the same through a bare Node relay
+// in its own process, the till -> host -> page path); the same with 200 preparing and 50
+// ready orders on the board; a ready event's own main-thread work on that board, read from
+// a trace; and memory across a fast service of fill/clear cycles. Every timed figure is
+// taken in several rounds and printed with its low and high round.
 import { spawn } from "node:child_process";
 import type { ChildProcess } from "node:child_process";
 import { readFile, writeFile } from "node:fs/promises";
@@ -20,18 +23,44 @@ import { pairWithTill } from "../e2e/harness/board-view.ts";
 import { launchTvBrowser } from "../e2e/harness/tv-browser.ts";
 import { ensureTvPageBuilt } from "../e2e/harness/tv-page-build.ts";
 import { TvSession } from "../e2e/harness/tv-session.ts";
-import { round, type Figure, type SuiteReport } from "./harness.ts";
+import { median, percentile, round, spreadText, type Figure, type SuiteReport } from "./harness.ts";
+import { readyEventWork, type ReadyEventWork, type TraceEvent } from "./board-trace.ts";
 
-/** KELVO_BOARD_BENCH_EVENTS shortens a trial run; the figures need at least 200. */
-const eventsPerKind = Number(process.env["KELVO_BOARD_BENCH_EVENTS"] ?? 200);
+const env = process.env;
+/** Rounds of every timed case; each round interleaves the board with its floors. */
+const rounds = Number(env["KELVO_BOARD_BENCH_ROUNDS"] ?? 3);
+/** Events of each kind per round; KELVO_BOARD_BENCH_EVENTS shortens a trial run. */
+const eventsPerRound = Number(env["KELVO_BOARD_BENCH_EVENTS"] ?? 100);
+/** The screen, "960x540@2" by default (a 1080p TV); "1920x1080@1" lays out a desktop. */
+const screen = parseScreen(env["KELVO_BOARD_BENCH_SCREEN"] ?? "960x540@2");
+/** Another build of the page (a copy of apps/tv/dist) to measure instead of this one. */
+const appDir = env["KELVO_BOARD_BENCH_APP_DIR"];
+/**
+ * A baseline build (a copy of an earlier apps/tv/dist) measured beside this one in the same
+ * run, round for round, fed the same events: its figures are marked "baseline build".
+ */
+const baselineDir = env["KELVO_BOARD_BENCH_BASELINE_DIR"];
 /** Bounds a wait for an event that never shows, so a fault fails the suite, not hangs it. */
 const arrivalGuardMs = 15_000;
+/** A frame at 60 Hz. */
+const frameMs = 1000 / 60;
+/** Which cases run: "latency" (near-empty board), "loaded" (200 + 50), "memory"; all by default. */
+const cases = new Set((env["KELVO_BOARD_BENCH_CASES"] ?? "latency,loaded,memory").split(","));
+const latencyRates = cases.has("latency") ? [1, 4, 6] : [];
+const loadedRates = cases.has("loaded") ? [4, 6] : [];
+/** The rate the targets hold at; 6x (the slowest TV boxes) is reported with none. */
+const targetRate = 4;
+
+function parseScreen(text: string): { width: number; height: number; scale: number } {
+  const match = /^(\d+)x(\d+)(?:@(\d+(?:\.\d+)?))?$/.exec(text);
+  if (match === null) throw new Error(`KELVO_BOARD_BENCH_SCREEN: "${text}" is not WxH@scale`);
+  return { width: Number(match[1]), height: Number(match[2]), scale: Number(match[3] ?? 1) };
+}
 
 function progress(line: string): void {
-  if (process.env["KELVO_BOARD_BENCH_PROGRESS"] === "1") console.error(`[board bench] ${line}`);
+  if (env["KELVO_BOARD_BENCH_PROGRESS"] === "1") console.error(`[board bench] ${line}`);
 }
 const storeName = "Burger Atlas";
-const throttledRate = 4;
 const fillClearCycles = 8;
 const ordersPerCycle = 150;
 
@@ -41,12 +70,14 @@ const ordersPerCycle = 150;
  * Runs in every measured page before its scripts: notes when each WebSocket message reaches
  * the page (before its handler runs), and offers `__kelvoArm(selector, text)`, after which
  * `__kelvoProbe.pending` resolves with the epoch times of the last message, of the DOM
- * holding the element, and of the first animation frame after it (the frame that paints
- * it), each also a user-timing mark for a trace. Plain JavaScript text: tsx would add
- * helpers to a function that the page lacks.
+ * holding the element, and of its frame done: the next animation frame, then a message
+ * posted from it, which runs once that frame's style, layout and paint are over. As a cross
+ * check the element is marked for Element Timing, whose render time (when the browser
+ * reports one) is the frame's own paint time. Each point is also a user-timing mark for a
+ * trace. Plain JavaScript text: tsx would add helpers to a function that the page lacks.
  */
 const pageProbe = `(() => {
-  const probe = { lastMessageAt: 0, pending: null };
+  const probe = { lastMessageAt: 0, pending: null, elementAt: null };
   Object.defineProperty(window, "__kelvoProbe", { value: probe });
   const epoch = () => performance.timeOrigin + performance.now();
   const wrap = (listener) =>
@@ -67,20 +98,52 @@ const pageProbe = `(() => {
       onmessage.set.call(this, listener === null ? null : wrap(listener));
     },
   });
+  let armed = 0;
+  if (typeof PerformanceObserver === "function" &&
+      PerformanceObserver.supportedEntryTypes.includes("element")) {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (entry.identifier === "kelvo-" + armed && probe.elementAt === null && entry.renderTime > 0)
+          probe.elementAt = performance.timeOrigin + entry.renderTime;
+      }
+    }).observe({ type: "element" });
+  }
+  const channel = new MessageChannel();
+  let afterFrame = null;
+  channel.port1.onmessage = () => afterFrame?.();
   Object.defineProperty(window, "__kelvoArm", {
     value(selector, text) {
+      armed++;
+      probe.elementAt = null;
       const found = () => {
         const element = document.querySelector(selector);
-        return element !== null && (text === null || element.textContent === text);
+        return element !== null && (text === null || element.textContent === text) ? element : null;
       };
       probe.pending = new Promise((resolve) => {
         const observer = new MutationObserver(() => {
-          if (!found()) return;
+          const element = found();
+          if (element === null) return;
           observer.disconnect();
           const domAt = epoch();
           performance.mark("kelvo-dom");
           const messageAt = probe.lastMessageAt;
-          requestAnimationFrame(() => resolve({ messageAt, domAt, paintAt: epoch() }));
+          for (const node of [element, ...element.querySelectorAll("*")])
+            node.setAttribute("elementtiming", "kelvo-" + armed);
+          requestAnimationFrame(() => {
+            afterFrame = () => {
+              afterFrame = null;
+              const paintAt = epoch();
+              performance.mark("kelvo-frame-done");
+              // The element entry is queued after the frame: give it a moment.
+              let waits = 0;
+              const settle = () => {
+                if (probe.elementAt === null && waits++ < 10) return setTimeout(settle, 10);
+                resolve({ messageAt, domAt, paintAt, elementAt: probe.elementAt });
+              };
+              settle();
+            };
+            channel.port2.postMessage(null);
+          });
         });
         observer.observe(document.body, { subtree: true, childList: true, characterData: true });
       });
@@ -92,13 +155,18 @@ interface Arrival {
   readonly messageAt: number;
   readonly domAt: number;
   readonly paintAt: number;
+  readonly elementAt: number | null;
 }
 
 interface Sample {
-  /** Event sent to the number in the DOM and painted. */
+  /** Event sent to its frame done. */
   readonly paintedMs: number;
-  /** The page's own share: message received to the DOM updated. */
-  readonly pageMs: number;
+  /** Message received by the page to its frame done. */
+  readonly messageToFrameMs: number;
+  /** Message received to the DOM updated. */
+  readonly messageToDomMs: number;
+  /** Event sent to the element's render time by Element Timing; null when none came. */
+  readonly elementMs: number | null;
 }
 
 const epochNow = () => performance.timeOrigin + performance.now();
@@ -133,24 +201,47 @@ async function timeEvent(
   send: () => void,
 ): Promise<Sample> {
   await arm(page, selector, text);
+  // A random pause first: the wait before an event (a page poll that runs in an animation
+  // frame) would otherwise send it at one fixed time after the page's last frame.
+  await new Promise((resolve) => setTimeout(resolve, Math.random() * frameMs));
   const sentAt = epochNow();
   send();
   const seen = await arrival(page, selector);
-  return { paintedMs: seen.paintAt - sentAt, pageMs: seen.domAt - seen.messageAt };
+  return {
+    paintedMs: seen.paintAt - sentAt,
+    messageToFrameMs: seen.paintAt - seen.messageAt,
+    messageToDomMs: seen.domAt - seen.messageAt,
+    elementMs: seen.elementAt === null ? null : seen.elementAt - sentAt,
+  };
 }
 
 // ---- The floors -------------------------------------------------------------------------
 
+/**
+ * The floor page: it parses the till's frame, as the client must, and writes what names the
+ * order (its number in a new order, its id in a bump) into one node.
+ */
 const floorHtml = `<!doctype html><meta charset="utf-8"><div id="numbers"></div><script>
 const socket = new WebSocket(new URLSearchParams(location.search).get("ws"));
 socket.onmessage = (event) => {
+  const frame = JSON.parse(event.data);
+  const payload = frame.payload ?? {};
+  const name = String(payload.order?.order_number ?? payload.order_id ?? "");
   const number = document.createElement("div");
-  number.dataset.n = event.data;
-  number.textContent = event.data;
+  number.dataset.n = name;
+  number.textContent = name;
   document.getElementById("numbers").replaceChildren(number);
 };
 socket.onopen = () => document.body.dataset.open = "true";
 </script>`;
+
+/** What the floor page writes for a frame of the till (see `floorHtml`). */
+function floorName(frameText: string): string {
+  const frame = JSON.parse(frameText) as {
+    payload?: { order?: { order_number?: unknown }; order_id?: unknown };
+  };
+  return String(frame.payload?.order?.order_number ?? frame.payload?.order_id ?? "");
+}
 
 interface Floors {
   readonly pageUrl: string;
@@ -220,7 +311,10 @@ async function startRelay(upstream: string): Promise<{ port: number; stop(): Pro
 }
 
 async function openFloorPage(browser: Browser, floors: Floors, socketUrl: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+  const context = await browser.newContext({
+    viewport: { width: screen.width, height: screen.height },
+    deviceScaleFactor: screen.scale,
+  });
   await context.addInitScript({ content: pageProbe });
   const page = await context.newPage();
   await page.goto(`${floors.pageUrl}?ws=${encodeURIComponent(socketUrl)}`);
@@ -228,34 +322,27 @@ async function openFloorPage(browser: Browser, floors: Floors, socketUrl: string
   return page;
 }
 
-// ---- Figures ----------------------------------------------------------------------------
-
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.max(0, Math.ceil(p * sorted.length) - 1)] ?? Number.NaN;
+interface FloorPages {
+  readonly floors: Floors;
+  readonly direct: Page;
+  readonly relayed: Page;
 }
 
-interface Spread {
-  readonly p50: number;
-  readonly p95: number;
-  readonly p99: number;
-}
-
-function spread(values: readonly number[]): Spread {
-  return {
-    p50: percentile(values, 0.5),
-    p95: percentile(values, 0.95),
-    p99: percentile(values, 0.99),
-  };
-}
-
-function spreadFigures(name: string, values: readonly number[], target?: string): Figure[] {
-  const s = spread(values);
-  return [
-    { name: `${name}, p50`, value: round(s.p50, 2), unit: "ms" },
-    { name: `${name}, p95`, value: round(s.p95, 2), unit: "ms" },
-    { name: `${name}, p99`, value: round(s.p99, 2), unit: "ms", ...(target ? { target } : {}) },
-  ];
+/** Both floor pages, fed the till's frame the board got last. */
+async function floorSamples(
+  pages: FloorPages,
+  till: TvSession["till"],
+  into: { direct: Sample[]; relayed: Sample[] },
+): Promise<void> {
+  const frame = [...till.sentFrames].reverse().find((f) => f.event?.startsWith("KITCHEN_"));
+  if (frame === undefined) throw new Error("the till sent no kitchen frame");
+  const selector = `[data-n="${floorName(frame.text)}"]`;
+  into.direct.push(
+    await timeEvent(pages.direct, selector, null, () => pages.floors.send("/direct", frame.text)),
+  );
+  into.relayed.push(
+    await timeEvent(pages.relayed, selector, null, () => pages.floors.send("/relayed", frame.text)),
+  );
 }
 
 async function throttle(page: Page, rate: number): Promise<CDPSession> {
@@ -264,34 +351,14 @@ async function throttle(page: Page, rate: number): Promise<CDPSession> {
   return session;
 }
 
-/**
- * With KELVO_BOARD_BENCH_TRACE=<folder>, the throttled runs are recorded as Chrome traces
- * (<folder>/board-<name>.json, with the CPU profile and a user-timing mark at each message
- * and each DOM arrival) to open in DevTools when a figure needs explaining. Tracing slows
- * the page: figures taken with it are not comparable with the others.
- */
-async function traced<T>(
-  browser: Browser,
-  page: Page,
-  name: string | null,
-  run: () => Promise<T>,
-): Promise<T> {
-  const folder = process.env["KELVO_BOARD_BENCH_TRACE"];
-  if (!folder || name === null) return run();
-  await browser.startTracing(page, {
-    categories: [
-      "devtools.timeline",
-      "disabled-by-default-devtools.timeline",
-      "blink.user_timing",
-      "v8",
-      "disabled-by-default-v8.cpu_profiler",
-    ],
-  });
-  try {
-    return await run();
-  } finally {
-    await writeFile(join(folder, `board-${name}.json`), await browser.stopTracing());
-  }
+async function throttleAll(pages: readonly Page[], rate: number): Promise<() => Promise<void>> {
+  const sessions = await Promise.all(pages.map((page) => throttle(page, rate)));
+  return async () => {
+    for (const cdp of sessions) {
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+      await cdp.detach();
+    }
+  };
 }
 
 // ---- Scenarios --------------------------------------------------------------------------
@@ -305,60 +372,56 @@ async function clearTill(session: TvSession, board: BoardView): Promise<void> {
   );
 }
 
-interface LatencyRun {
-  readonly board: { readonly newOrder: Sample[]; readonly ready: Sample[] };
+interface RoundSamples {
+  readonly newOrder: Sample[];
+  readonly ready: Sample[];
   readonly direct: Sample[];
   readonly relayed: Sample[];
 }
 
-/** New-order and ready events on a near-empty board, interleaved with the two floors. */
-async function latencyRun(
+const emptyRound = (): RoundSamples => ({ newOrder: [], ready: [], direct: [], relayed: [] });
+
+/** New-order and ready events on a near-empty board, each followed by its floors. */
+async function latencyRound(
   session: TvSession,
   board: BoardView,
-  floors: Floors,
-  direct: Page,
-  relayed: Page,
-): Promise<LatencyRun> {
+  floors: FloorPages,
+): Promise<RoundSamples> {
   const till = session.till;
-  const run: LatencyRun = { board: { newOrder: [], ready: [] }, direct: [], relayed: [] };
-  const floorSample = async (i: number) => {
-    run.direct.push(
-      await timeEvent(direct, `[data-n="${i}"]`, null, () => floors.send("/direct", String(i))),
-    );
-    run.relayed.push(
-      await timeEvent(relayed, `[data-n="${i}"]`, null, () => floors.send("/relayed", String(i))),
-    );
-  };
-  for (let i = 0; i < eventsPerKind; i++) {
+  const run = emptyRound();
+  for (let i = 0; i < eventsPerRound; i++) {
     const order = till.kitchen.create({ status: "pending", orderType: "takeaway" });
-    run.board.newOrder.push(
+    run.newOrder.push(
       await timeEvent(session.page, `[data-key="tv_preparing_tile_${order.id}"]`, null, () =>
         till.kitchen.add(order),
       ),
     );
-    await floorSample(2 * i);
-    run.board.ready.push(
+    await floorSamples(floors, till, run);
+    run.ready.push(
       await timeEvent(session.page, `[data-key^="tv_hero_content_${order.id}_"]`, null, () =>
         till.kitchen.bump(order.id, "ready"),
       ),
     );
-    await floorSample(2 * i + 1);
+    await floorSamples(floors, till, run);
     till.kitchen.remove(order.id);
     await board.spotlightContent(order.id).waitFor({ state: "detached" });
   }
   return run;
 }
 
-interface LoadedRun {
-  readonly ready: Sample[];
-  readonly newOrder: Sample[];
-}
-
-/** The same events with 200 preparing and 50 ready orders on the board. */
-async function loadedRun(session: TvSession, board: BoardView): Promise<LoadedRun> {
+/**
+ * The same events with 200 preparing and 50 ready orders on the board, each followed by its
+ * floors unless `floors` is null; new orders are sent untimed when `timeNewOrders` is false.
+ */
+async function loadedRound(
+  session: TvSession,
+  board: BoardView,
+  floors: FloorPages | null,
+  timeNewOrders = true,
+): Promise<RoundSamples> {
   const till = session.till;
-  const run: LoadedRun = { ready: [], newOrder: [] };
-  for (let i = 0; i < eventsPerKind; i++) {
+  const run = emptyRound();
+  for (let i = 0; i < eventsPerRound; i++) {
     const preparing = till.kitchen
       .orders()
       .filter((order) => order.status === "pending" || order.status === "preparing");
@@ -368,17 +431,21 @@ async function loadedRun(session: TvSession, board: BoardView): Promise<LoadedRu
         till.kitchen.bump(oldest.id, "ready"),
       ),
     );
+    if (floors !== null) await floorSamples(floors, till, run);
     const order = till.kitchen.create({ status: "pending", orderType: "takeaway" });
     // A new order joins the end of the preparing list, on a later page: its sign on screen
     // is the count.
-    run.newOrder.push(
-      await timeEvent(
-        session.page,
-        '[data-key="tv_preparing_count"]',
-        String(preparing.length),
-        () => till.kitchen.add(order),
-      ),
-    );
+    if (!timeNewOrders) till.kitchen.add(order);
+    else
+      run.newOrder.push(
+        await timeEvent(
+          session.page,
+          '[data-key="tv_preparing_count"]',
+          String(preparing.length),
+          () => till.kitchen.add(order),
+        ),
+      );
+    if (floors !== null) await floorSamples(floors, till, run);
     const readyOrders = till.kitchen.orders().filter((o) => o.status === "ready");
     till.kitchen.remove(readyOrders[0]!.id);
     await board.page.waitForFunction(
@@ -388,6 +455,34 @@ async function loadedRun(session: TvSession, board: BoardView): Promise<LoadedRu
     );
   }
   return run;
+}
+
+let tracesWritten = 0;
+
+/** Ready events on the full board, recorded as a trace; each one's own main-thread work. */
+async function tracedReadyWork(
+  browser: Browser,
+  session: TvSession,
+  board: BoardView,
+): Promise<ReadyEventWork[]> {
+  await browser.startTracing(session.page, {
+    categories: [
+      "toplevel",
+      "devtools.timeline",
+      "disabled-by-default-devtools.timeline",
+      "blink.user_timing",
+    ],
+  });
+  let trace: Buffer;
+  try {
+    await loadedRound(session, board, null, false);
+  } finally {
+    trace = await browser.stopTracing();
+  }
+  const folder = env["KELVO_BOARD_BENCH_TRACE"];
+  if (folder) await writeFile(join(folder, `board-ready-work-${++tracesWritten}.json`), trace);
+  const events = (JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] }).traceEvents;
+  return readyEventWork(events);
 }
 
 async function fillBoard(session: TvSession, preparing: number, ready: number): Promise<void> {
@@ -451,128 +546,370 @@ async function memoryRun(
 
 // ---- The suite --------------------------------------------------------------------------
 
-function latencyFigures(label: string, run: LatencyRun): Figure[] {
-  const painted = (samples: readonly Sample[]) => samples.map((sample) => sample.paintedMs);
-  const relayP99 = spread(painted(run.relayed)).p99;
-  const boardAll = [...run.board.newOrder, ...run.board.ready];
+const painted = (sample: Sample) => sample.paintedMs;
+const messageToFrame = (sample: Sample) => sample.messageToFrameMs;
+const messageToDom = (sample: Sample) => sample.messageToDomMs;
+
+/** Each round's value of `stat`, reported as the median round with its low and high. */
+function roundFigure(
+  name: string,
+  unit: string,
+  perRound: readonly number[],
+  target?: string,
+): Figure {
+  const digits = unit === "x" ? 2 : 1;
+  return {
+    name,
+    value: round(median(perRound), digits),
+    unit,
+    spread: spreadText(perRound, digits),
+    ...(target === undefined ? {} : { target }),
+  };
+}
+
+function at(
+  runs: readonly RoundSamples[],
+  pick: (run: RoundSamples) => readonly Sample[],
+  measure: (sample: Sample) => number,
+  p: number,
+): number[] {
+  return runs.map((run) => percentile(pick(run).map(measure), p));
+}
+
+function ratio(boards: readonly number[], floors: readonly number[]): number[] {
+  return boards.map((value, index) => value / floors[index]!);
+}
+
+const bothKinds = (run: RoundSamples) => [...run.newOrder, ...run.ready];
+
+function latencyFigures(label: string, rate: number, runs: readonly RoundSamples[]): Figure[] {
+  const target = rate === targetRate ? "<= 1.3" : undefined;
+  const figures: Figure[] = [];
+  for (const p of [50, 99]) {
+    const board = at(runs, bothKinds, painted, p);
+    const relay = at(runs, (run) => run.relayed, painted, p);
+    figures.push(
+      roundFigure(
+        `${label}: new order, till to number painted, p${p}`,
+        "ms",
+        at(runs, (r) => r.newOrder, painted, p),
+      ),
+      roundFigure(
+        `${label}: ready, till to spotlight painted, p${p}`,
+        "ms",
+        at(runs, (r) => r.ready, painted, p),
+      ),
+      roundFigure(
+        `${label}: floor, Node to page, p${p}`,
+        "ms",
+        at(runs, (r) => r.direct, painted, p),
+      ),
+      roundFigure(`${label}: floor, Node to relay to page, p${p}`, "ms", relay),
+      roundFigure(
+        `${label}: board / relay floor, till to number painted, p${p}`,
+        "x",
+        ratio(board, relay),
+        target,
+      ),
+    );
+  }
+  figures.push(
+    roundFigure(
+      `${label}: board, message to DOM, p50`,
+      "ms",
+      at(runs, bothKinds, messageToDom, 50),
+    ),
+    roundFigure(
+      `${label}: board, message to frame done, p50`,
+      "ms",
+      at(runs, bothKinds, messageToFrame, 50),
+    ),
+    roundFigure(
+      `${label}: relay floor, message to frame done, p50`,
+      "ms",
+      at(runs, (r) => r.relayed, messageToFrame, 50),
+    ),
+    ...elementTimingCheck(label, runs),
+  );
+  return figures;
+}
+
+/**
+ * The same ratio from Element Timing's render times, when the browser reported them for
+ * nearly every sample; else how often it did.
+ */
+function elementTimingCheck(label: string, runs: readonly RoundSamples[]): Figure[] {
+  const all = runs.flatMap((run) => [...bothKinds(run), ...run.relayed]);
+  const seen = all.filter((sample) => sample.elementMs !== null).length / all.length;
+  if (seen < 0.9) {
+    return [
+      {
+        name: `${label}: samples with an Element Timing render time (cross-check)`,
+        value: round(seen * 100, 1),
+        unit: "%",
+      },
+    ];
+  }
+  const element = (sample: Sample) => sample.elementMs ?? Number.NaN;
+  const board = at(runs, bothKinds, element, 50);
+  const relay = at(runs, (r) => r.relayed, element, 50);
   return [
-    ...spreadFigures(`${label}: new order, till to number painted`, painted(run.board.newOrder)),
-    ...spreadFigures(`${label}: ready, till to spotlight painted`, painted(run.board.ready)),
-    ...spreadFigures(`${label}: floor, Node to page`, painted(run.direct)),
-    ...spreadFigures(`${label}: floor, Node to relay to page`, painted(run.relayed)),
-    {
-      name: `${label}: board p99 / relay floor p99 (both kinds of event)`,
-      value: round(spread(painted(boardAll)).p99 / relayP99, 2),
-      unit: "x",
-      ...(label.includes("4x") ? { target: "<= 1.5" } : {}),
-    },
-    ...spreadFigures(
-      `${label}: page's own share (message to DOM)`,
-      boardAll.map((s) => s.pageMs),
+    roundFigure(
+      `${label}: board / relay floor by Element Timing (cross-check), p50`,
+      "x",
+      ratio(board, relay),
     ),
   ];
 }
 
+function loadedFigures(label: string, rate: number, runs: readonly RoundSamples[]): Figure[] {
+  const target = rate === targetRate ? "<= 1.3" : undefined;
+  const ready = (run: RoundSamples) => run.ready;
+  // The floor's samples alternate: a bump's frame, then a new order's.
+  const floorReady = (run: RoundSamples) => run.relayed.filter((_sample, index) => index % 2 === 0);
+  const over = (samples: readonly Sample[]) =>
+    (samples.filter((sample) => sample.messageToFrameMs > frameMs).length / samples.length) * 100;
+  const boardFrame = at(runs, ready, messageToFrame, 50);
+  const floorFrame = at(runs, floorReady, messageToFrame, 50);
+  const boardPainted = at(runs, ready, painted, 99);
+  const floorPainted = at(runs, floorReady, painted, 99);
+  return [
+    roundFigure(`${label}: ready, message to DOM, p50`, "ms", at(runs, ready, messageToDom, 50)),
+    roundFigure(`${label}: ready, message to DOM, p99`, "ms", at(runs, ready, messageToDom, 99)),
+    roundFigure(`${label}: ready, message to frame done, p50`, "ms", boardFrame),
+    roundFigure(
+      `${label}: ready, message to frame done, p99`,
+      "ms",
+      at(runs, ready, messageToFrame, 99),
+    ),
+    roundFigure(`${label}: relay floor, message to frame done, p50`, "ms", floorFrame),
+    roundFigure(
+      `${label}: ready / floor, message to frame done, p50`,
+      "x",
+      ratio(boardFrame, floorFrame),
+      target,
+    ),
+    roundFigure(`${label}: ready, till to spotlight painted, p99`, "ms", boardPainted),
+    roundFigure(`${label}: relay floor, till to number painted, p99`, "ms", floorPainted),
+    roundFigure(
+      `${label}: ready / floor, till to painted, p99`,
+      "x",
+      ratio(boardPainted, floorPainted),
+      target,
+    ),
+    roundFigure(
+      `${label}: ready events with message to frame done over 16.7 ms`,
+      "%",
+      runs.map((run) => over(run.ready)),
+    ),
+    roundFigure(
+      `${label}: floor frames over 16.7 ms after the message`,
+      "%",
+      runs.map((run) => over(floorReady(run))),
+    ),
+    roundFigure(
+      `${label}: new order, till to count painted, p50`,
+      "ms",
+      at(runs, (r) => r.newOrder, painted, 50),
+    ),
+    roundFigure(
+      `${label}: new order, till to count painted, p99`,
+      "ms",
+      at(runs, (r) => r.newOrder, painted, 99),
+    ),
+  ];
+}
+
+function workFigures(label: string, rate: number, runs: readonly ReadyEventWork[][]): Figure[] {
+  const of = (pick: (work: ReadyEventWork) => number, p: number) =>
+    runs.map((run) => percentile(run.map(pick), p));
+  const within = runs.map(
+    (run) => (run.filter((work) => work.totalMs <= frameMs).length / run.length) * 100,
+  );
+  return [
+    roundFigure(
+      `${label}: ready event's own main-thread work (trace), p50`,
+      "ms",
+      of((w) => w.totalMs, 50),
+    ),
+    roundFigure(
+      `${label}: ready event's own main-thread work (trace), p95`,
+      "ms",
+      of((w) => w.totalMs, 95),
+    ),
+    roundFigure(
+      `${label}: ready events whose own work fits one frame (16.7 ms)`,
+      "%",
+      within,
+      rate === targetRate ? ">= 95" : undefined,
+    ),
+    roundFigure(
+      `${label}: of which the message's tasks (script), p50`,
+      "ms",
+      of((w) => w.scriptMs, 50),
+    ),
+    roundFigure(
+      `${label}: of which the frame's style, p50`,
+      "ms",
+      of((w) => w.styleMs, 50),
+    ),
+    roundFigure(
+      `${label}: of which the frame's layout, p50`,
+      "ms",
+      of((w) => w.layoutMs, 50),
+    ),
+    roundFigure(
+      `${label}: of which the frame's paint (pre-paint, paint, layerize), p50`,
+      "ms",
+      of((w) => w.paintMs, 50),
+    ),
+    { name: `${label}: ready events read from the traces`, value: runs.flat().length, unit: "" },
+  ];
+}
+
+interface MeasuredBoard {
+  /** Put before its figures' names; "" for this build. */
+  readonly label: string;
+  readonly session: TvSession;
+  readonly view: BoardView;
+}
+
+async function openBoard(
+  browser: Browser,
+  label: string,
+  directory: string | undefined,
+): Promise<MeasuredBoard> {
+  const session = await TvSession.start(browser, {
+    till: { storeName },
+    initScripts: [{ content: pageProbe }],
+    viewport: { width: screen.width, height: screen.height },
+    deviceScaleFactor: screen.scale,
+    ...(directory === undefined ? {} : { appDir: directory }),
+  });
+  try {
+    const view = await pairWithTill(session, storeName);
+    await clearTill(session, view);
+    // One order stays, so the board never turns to the slideshow between events.
+    session.till.kitchen.add(session.till.kitchen.create({ status: "preparing" }));
+    await view.byKey("tv_preparing_count").getByText("1", { exact: true }).waitFor();
+    return { label, session, view };
+  } catch (error) {
+    await session.dispose();
+    throw error;
+  }
+}
+
+/** The boards in an order that rotates with the round, so none always goes first. */
+function rotated<T>(items: readonly T[], round: number): T[] {
+  return items.map((_item, index) => items[(index + round) % items.length]!);
+}
+
 export default async function run(): Promise<SuiteReport> {
-  ensureTvPageBuilt();
+  if (appDir === undefined) ensureTvPageBuilt();
   const browser = await launchTvBrowser();
   const floors = await startFloors();
   const figures: Figure[] = [];
+  const screenLabel = `${screen.width}x${screen.height} at ${screen.scale}x`;
+  const boards: MeasuredBoard[] = [];
   try {
-    const session = await TvSession.start(browser, {
-      till: { storeName },
-      initScripts: [{ content: pageProbe }],
-    });
-    try {
-      const board = await pairWithTill(session, storeName);
-      progress("paired");
-      const direct = await openFloorPage(browser, floors, floors.directUrl);
-      const relayed = await openFloorPage(browser, floors, floors.relayUrl);
-      await clearTill(session, board);
-      progress("till cleared");
-      // One order stays, so the board never turns to the slideshow between events.
-      session.till.kitchen.add(session.till.kitchen.create({ status: "preparing" }));
-      await board.byKey("tv_preparing_count").getByText("1", { exact: true }).waitFor();
+    boards.push(await openBoard(browser, "", appDir));
+    if (baselineDir !== undefined)
+      boards.push(await openBoard(browser, "baseline build, ", baselineDir));
+    const { session, view: board } = boards[0]!;
+    progress("paired");
+    const floorPages: FloorPages = {
+      floors,
+      direct: await openFloorPage(browser, floors, floors.directUrl),
+      relayed: await openFloorPage(browser, floors, floors.relayUrl),
+    };
+    const allPages = [...boards.map((b) => b.session.page), floorPages.direct, floorPages.relayed];
+    const perBoard = <T>(): Map<MeasuredBoard, T[]> => new Map(boards.map((b) => [b, [] as T[]]));
 
-      for (const rate of [1, throttledRate]) {
-        const sessions = await Promise.all(
-          [session.page, direct, relayed].map((page) => throttle(page, rate)),
-        );
-        const label = rate === 1 ? "unthrottled" : `CPU ${rate}x`;
-        progress(`latency, ${label}`);
-        const latency = await traced(browser, session.page, rate === 1 ? null : "latency", () =>
-          latencyRun(session, board, floors, direct, relayed),
-        );
-        figures.push(...latencyFigures(label, latency));
-        for (const cdp of sessions) await cdp.detach();
+    for (const rate of latencyRates) {
+      const label = rate === 1 ? "unthrottled" : `CPU ${rate}x`;
+      const release = await throttleAll(allPages, rate);
+      const runs = perBoard<RoundSamples>();
+      for (let index = 0; index < rounds; index++) {
+        for (const measured of rotated(boards, index)) {
+          progress(`${measured.label}latency, ${label}, round ${index + 1}`);
+          runs.get(measured)!.push(await latencyRound(measured.session, measured.view, floorPages));
+        }
       }
-
-      await clearTill(session, board);
-      progress("filling the board");
-      await fillBoard(session, 200, 50);
-      progress("200 + 50 orders");
-      const cdp = await throttle(session.page, throttledRate);
-      const loaded = await traced(browser, session.page, "loaded", () => loadedRun(session, board));
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-      await cdp.detach();
-      const all = [...loaded.ready, ...loaded.newOrder];
-      figures.push(
-        ...spreadFigures(
-          "200 + 50 orders, CPU 4x: ready, till to spotlight painted",
-          loaded.ready.map((s) => s.paintedMs),
-        ),
-        ...spreadFigures(
-          "200 + 50 orders, CPU 4x: new order, till to count painted",
-          loaded.newOrder.map((s) => s.paintedMs),
-        ),
-        ...spreadFigures(
-          "200 + 50 orders, CPU 4x: page's own share (message to DOM)",
-          all.map((s) => s.pageMs),
-          "<= 16.7",
-        ),
-      );
-
-      await clearTill(session, board);
-      progress("memory");
-      const memory = await memoryRun(session, board);
-      const warm = memory.heap[1]!;
-      const last = memory.heap[memory.heap.length - 1]!;
-      figures.push(
-        {
-          name: `page JS heap after fill/clear cycle 2 (of ${fillClearCycles} x ${ordersPerCycle} orders)`,
-          value: round(warm, 2),
-          unit: "MB",
-        },
-        { name: `page JS heap after the last cycle`, value: round(last, 2), unit: "MB" },
-        {
-          name: "page JS heap growth after warm-up",
-          value: round(((last - warm) / warm) * 100, 1),
-          unit: "%",
-          target: "<= 10",
-        },
-        { name: "host RSS after cycle 2", value: round(memory.rss[1]!, 1), unit: "MB" },
-        {
-          name: "host RSS after the last cycle",
-          value: round(memory.rss[memory.rss.length - 1]!, 1),
-          unit: "MB",
-        },
-        {
-          name: "host RSS growth after warm-up",
-          value: round(
-            ((memory.rss[memory.rss.length - 1]! - memory.rss[1]!) / memory.rss[1]!) * 100,
-            1,
-          ),
-          unit: "%",
-          target: "<= 10",
-        },
-      );
-    } finally {
-      await session.dispose();
+      await release();
+      for (const measured of boards)
+        figures.push(...latencyFigures(measured.label + label, rate, runs.get(measured)!));
     }
+
+    for (const measured of loadedRates.length === 0 ? [] : boards) {
+      await clearTill(measured.session, measured.view);
+      progress(`${measured.label}filling the board`);
+      await fillBoard(measured.session, 200, 50);
+    }
+    for (const rate of loadedRates) {
+      const label = `200 + 50 orders, CPU ${rate}x`;
+      const release = await throttleAll(allPages, rate);
+      const runs = perBoard<RoundSamples>();
+      const work = perBoard<ReadyEventWork[]>();
+      for (let index = 0; index < rounds; index++) {
+        for (const measured of rotated(boards, index)) {
+          progress(`${measured.label}${label}, round ${index + 1}`);
+          runs.get(measured)!.push(await loadedRound(measured.session, measured.view, floorPages));
+          // The trace slows the page a little: its own rounds, between the timed ones.
+          work.get(measured)!.push(await tracedReadyWork(browser, measured.session, measured.view));
+        }
+      }
+      await release();
+      for (const measured of boards)
+        figures.push(
+          ...loadedFigures(measured.label + label, rate, runs.get(measured)!),
+          ...workFigures(measured.label + label, rate, work.get(measured)!),
+        );
+    }
+
+    if (!cases.has("memory"))
+      return { suite: "Board (some cases only: KELVO_BOARD_BENCH_CASES)", figures };
+    await clearTill(session, board);
+    progress("memory");
+    const memory = await memoryRun(session, board);
+    const warm = memory.heap[1]!;
+    const last = memory.heap[memory.heap.length - 1]!;
+    figures.push(
+      {
+        name: `page JS heap after fill/clear cycle 2 (of ${fillClearCycles} x ${ordersPerCycle} orders)`,
+        value: round(warm, 2),
+        unit: "MB",
+      },
+      { name: `page JS heap after the last cycle`, value: round(last, 2), unit: "MB" },
+      {
+        name: "page JS heap growth after warm-up",
+        value: round(((last - warm) / warm) * 100, 1),
+        unit: "%",
+        target: "<= 10",
+      },
+      { name: "host RSS after cycle 2", value: round(memory.rss[1]!, 1), unit: "MB" },
+      {
+        name: "host RSS after the last cycle",
+        value: round(memory.rss[memory.rss.length - 1]!, 1),
+        unit: "MB",
+      },
+      {
+        name: "host RSS growth after warm-up",
+        value: round(
+          ((memory.rss[memory.rss.length - 1]! - memory.rss[1]!) / memory.rss[1]!) * 100,
+          1,
+        ),
+        unit: "%",
+        target: "<= 10",
+      },
+    );
   } finally {
+    for (const measured of boards) await measured.session.dispose();
     // The pages first, so nothing still holds a floor's socket.
     await browser.close();
     await floors.close();
   }
-  return { suite: "Board: till event to number painted, in Chromium through the host", figures };
+  return {
+    suite: `Board: till event to number painted, in Chromium through the host (${screenLabel}; ${rounds} rounds of ${eventsPerRound} events of each kind${baselineDir === undefined ? "" : ", interleaved with a baseline build"})`,
+    figures,
+  };
 }

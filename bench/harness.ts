@@ -8,6 +8,8 @@ export interface Figure {
   readonly unit: string;
   /** Free text such as "target <= 3x". */
   readonly target?: string;
+  /** The lowest and highest value of the figure over repeated rounds, as "low–high". */
+  readonly spread?: string;
 }
 
 export interface SuiteReport {
@@ -78,6 +80,22 @@ export function interleavedRounds<Name extends string>(
     }
   }
   return times;
+}
+
+/**
+ * The p-th percentile (p from 0 to 100) by nearest rank: always one of the values, so a p99
+ * is a time that happened. `median` below interpolates between the two middle values.
+ */
+export function percentile(values: readonly number[], p: number): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[rank] as number;
+}
+
+/** "low–high" of the values, rounded, for `Figure.spread`. */
+export function spreadText(values: readonly number[], digits = 2): string {
+  return `${round(Math.min(...values), digits)}–${round(Math.max(...values), digits)}`;
 }
 
 export function median(values: readonly number[]): number {

@@ -20,13 +20,24 @@ import {
   repositoryRoot,
   tvDistDirectory,
 } from "../e2e/harness/tv-page-build.ts";
-import { measure, median, round, type SuiteReport } from "./harness.ts";
+import { measure, median, round, spreadText, type Figure, type SuiteReport } from "./harness.ts";
 
 const startupRuns = 7;
 
+/**
+ * Another build of the page (a copy of an earlier apps/tv/dist), served by the plain static
+ * server interleaved with the others: this build's first paint against that one's.
+ */
+const baselineDirectory = process.env["KELVO_PAGE_BENCH_BASELINE_DIR"];
+
 /** How the page is served, each started as a fresh process. */
-type Server = "static" | "bundled" | "tsx";
-const servers: readonly Server[] = ["static", "bundled", "tsx"];
+type Server = "static" | "bundled" | "tsx" | "baseline";
+const servers: readonly Server[] = [
+  "static",
+  "bundled",
+  "tsx",
+  ...(baselineDirectory === undefined ? [] : (["baseline"] as const)),
+];
 
 interface StartupSample {
   /** From spawning the server to its address line. */
@@ -79,8 +90,13 @@ async function startServer(server: Server, dataDir: string): Promise<ServedPage>
     String(discoveryPort),
   ];
   const args =
-    server === "static"
-      ? ["--input-type=module", "-e", staticServerSource, tvDistDirectory]
+    server === "static" || server === "baseline"
+      ? [
+          "--input-type=module",
+          "-e",
+          staticServerSource,
+          server === "baseline" ? baselineDirectory! : tvDistDirectory,
+        ]
       : server === "bundled"
         ? [join(repositoryRoot, "scripts", "start-host.mjs"), ...hostOptions]
         : ["--import", "tsx", join(repositoryRoot, "apps/tv-desktop/src/main.ts"), ...hostOptions];
@@ -158,7 +174,7 @@ async function startupOnce(browser: Browser, server: Server): Promise<StartupSam
   }
 }
 
-type StartupFigures = Record<Server, { readyMs: number; firstPaintMs: number }> & {
+type StartupFigures = Record<Server, { readyMs: number; firstPaintMs: number; spread: string }> & {
   clockErrorMs: number;
 };
 
@@ -167,7 +183,12 @@ async function startupTimes(): Promise<StartupFigures> {
   try {
     // Warm-up of each: disk caches, tsx's transform cache, the host's bundle.
     for (const server of servers) await startupOnce(browser, server);
-    const samples: Record<Server, StartupSample[]> = { static: [], bundled: [], tsx: [] };
+    const samples: Record<Server, StartupSample[]> = {
+      static: [],
+      bundled: [],
+      tsx: [],
+      baseline: [],
+    };
     for (let run = 0; run < startupRuns; run++) {
       // Interleaved, each run in a rotated order, so no server always goes first.
       for (let index = 0; index < servers.length; index++) {
@@ -178,11 +199,19 @@ async function startupTimes(): Promise<StartupFigures> {
     const figures = (server: Server) => ({
       readyMs: median(samples[server].map((sample) => sample.readyMs)),
       firstPaintMs: median(samples[server].map((sample) => sample.firstPaintMs)),
+      spread:
+        samples[server].length === 0
+          ? ""
+          : spreadText(
+              samples[server].map((sample) => sample.firstPaintMs),
+              0,
+            ),
     });
     return {
       static: figures("static"),
       bundled: figures("bundled"),
       tsx: figures("tsx"),
+      baseline: figures("baseline"),
       clockErrorMs: Math.max(...servers.flatMap((s) => samples[s].map((x) => x.clockErrorMs))),
     };
   } finally {
@@ -204,10 +233,13 @@ function initialScripts(distDirectory: string): string[] {
   return paths;
 }
 
-function initialJavaScript(): { readonly rawBytes: number; readonly gzipBytes: number } {
+function initialJavaScript(distDirectory = tvDistDirectory): {
+  readonly rawBytes: number;
+  readonly gzipBytes: number;
+} {
   let rawBytes = 0;
   let gzipBytes = 0;
-  for (const path of initialScripts(tvDistDirectory)) {
+  for (const path of initialScripts(distDirectory)) {
     const bytes = readFileSync(path);
     rawBytes += bytes.length;
     gzipBytes += gzipSync(bytes).length;
@@ -235,6 +267,29 @@ async function bridgeOverhead() {
   }
 }
 
+function baselineFigures(startup: StartupFigures): Figure[] {
+  if (baselineDirectory === undefined) return [];
+  return [
+    {
+      name: "plain static server, baseline build: start to the pairing screen's first paint, median",
+      value: round(startup.baseline.firstPaintMs, 0),
+      unit: "ms",
+      spread: startup.baseline.spread,
+    },
+    {
+      name: "this build / the baseline build: first paint, same server",
+      value: round(startup.static.firstPaintMs / startup.baseline.firstPaintMs, 2),
+      unit: "x",
+      target: "<= 1",
+    },
+    {
+      name: "initial JavaScript of the baseline build, gzipped",
+      value: round(initialJavaScript(baselineDirectory).gzipBytes / 1024, 1),
+      unit: "KB",
+    },
+  ];
+}
+
 export default async function run(): Promise<SuiteReport> {
   ensureTvPageBuilt();
   const javaScript = initialJavaScript();
@@ -247,7 +302,9 @@ export default async function run(): Promise<SuiteReport> {
         name: `plain static server: start to the pairing screen's first paint, median (${startupRuns} runs, browser running)`,
         value: round(startup.static.firstPaintMs, 0),
         unit: "ms",
+        spread: startup.static.spread,
       },
+      ...baselineFigures(startup),
       {
         name: "host from its bundle (npm start): start to the pairing screen's first paint, median",
         value: round(startup.bundled.firstPaintMs, 0),
@@ -283,7 +340,7 @@ export default async function run(): Promise<SuiteReport> {
         name: "initial JavaScript of apps/tv/dist, gzipped (fonts apart)",
         value: round(javaScript.gzipBytes / 1024, 1),
         unit: "KB",
-        target: "<= 200",
+        target: "<= 120",
       },
       {
         name: "initial JavaScript of apps/tv/dist, as served",

@@ -26,6 +26,7 @@ for (const file of suites) {
         value: figure.value,
         unit: figure.unit,
         target: figure.target ?? "",
+        "rounds (low–high)": figure.spread ?? "",
       })),
     );
   } catch (error) {

@@ -9,7 +9,7 @@
 
 import type { Browser, Page } from "playwright-core";
 import { startGallery } from "../apps/tv/scripts/gallery-server.ts";
-import { median, round, type Figure, type SuiteReport } from "./harness.ts";
+import { median, round, spreadText, type Figure, type SuiteReport } from "./harness.ts";
 
 const rounds = Number(process.env["KELVO_BENCH_ROUNDS"] ?? 3);
 const motionWindowMs = 2500;
@@ -22,6 +22,8 @@ interface SwitchResult {
   readonly settleMs: number;
   readonly decodeWaitMs: number;
   readonly longestGapMs?: number;
+  readonly layoutsPerSecond?: number;
+  readonly paintsPerSecond?: number;
 }
 
 interface TraceEvent {
@@ -156,6 +158,8 @@ export default async function slideshowBench(): Promise<SuiteReport> {
         switches[name]!.push({
           ...((await page.evaluate("window.kelvoSwitch")) as SwitchResult),
           longestGapMs: traced.longestGapMs,
+          layoutsPerSecond: traced.layoutsPerSecond,
+          paintsPerSecond: traced.paintsPerSecond,
         });
         await page.close();
       }
@@ -164,73 +168,93 @@ export default async function slideshowBench(): Promise<SuiteReport> {
     await close();
   }
 
-  const of = (scene: string, key: keyof TraceWindow) =>
-    median(motion[scene]!.map((sample) => sample[key]));
+  /** The median round, with the lowest and highest round beside it. */
+  const figure = (
+    name: string,
+    values: readonly number[],
+    unit: string,
+    digits: number,
+    target?: string,
+  ): Figure => ({
+    name,
+    value: round(median(values), digits),
+    unit,
+    spread: spreadText(values, digits),
+    ...(target === undefined ? {} : { target }),
+  });
+  const of = (scene: string, key: keyof TraceWindow) => motion[scene]!.map((sample) => sample[key]);
+  // The main thread's layouts and paints per second, each beside its baselines: the still
+  // picture (what the page does when nothing moves) and the naive zoom (a layout and a
+  // paint per frame); frames per second alone saturate at the compositor's rate.
   const figures: Figure[] = [
-    {
-      name: "Ken Burns: frames drawn per second",
-      value: round(of("kenburns", "fps"), 1),
-      unit: "fps",
-      target: ">= 58",
-    },
-    {
-      name: "Ken Burns: layouts per second",
-      value: round(of("kenburns", "layoutsPerSecond"), 2),
-      unit: "/s",
-      target: "0",
-    },
-    {
-      name: "Ken Burns: paints per second",
-      value: round(of("kenburns", "paintsPerSecond"), 2),
-      unit: "/s",
-      target: "0",
-    },
-    {
-      name: "Ken Burns: style recalculations per second",
-      value: round(of("kenburns", "styleRecalcsPerSecond"), 2),
-      unit: "/s",
-    },
-    {
-      name: "still picture (nothing moves): frames drawn per second",
-      value: round(of("still", "fps"), 1),
-      unit: "fps",
-    },
-    {
-      name: "naive zoom (size animated): frames drawn per second",
-      value: round(of("naive", "fps"), 1),
-      unit: "fps",
-    },
-    {
-      name: "naive zoom: layouts per second (one per new picture position)",
-      value: round(of("naive", "layoutsPerSecond"), 1),
-      unit: "/s",
-    },
-    {
-      name: "naive zoom: paints per second",
-      value: round(of("naive", "paintsPerSecond"), 1),
-      unit: "/s",
-    },
+    figure("Ken Burns: frames drawn per second", of("kenburns", "fps"), "fps", 1, ">= 58"),
+    figure("still picture (nothing moves): frames drawn per second", of("still", "fps"), "fps", 1),
+    figure("naive zoom (size animated): frames drawn per second", of("naive", "fps"), "fps", 1),
   ];
+  for (const [key, label] of [
+    ["layoutsPerSecond", "layouts"],
+    ["paintsPerSecond", "paints"],
+    ["styleRecalcsPerSecond", "style recalculations"],
+  ] as const) {
+    figures.push(
+      figure(
+        `Ken Burns: ${label} per second`,
+        of("kenburns", key),
+        "/s",
+        2,
+        key === "styleRecalcsPerSecond" ? undefined : "0",
+      ),
+      figure(`Ken Burns baseline, still picture: ${label} per second`, of("still", key), "/s", 2),
+      figure(`Ken Burns baseline, naive zoom: ${label} per second`, of("naive", key), "/s", 1),
+    );
+  }
   for (const style of transitionStyles) {
     const runs = transitions[style]!;
     const switched = settle[style]!;
     figures.push(
-      {
-        name: `transition ${style}: frames drawn per second during the 520 ms`,
-        value: round(median(runs.map((run) => run.fps)), 1),
-        unit: "fps",
-        target: ">= 58",
-      },
-      {
-        name: `transition ${style}: layouts / paints per second during it`,
-        value: round(median(runs.map((run) => run.layoutsPerSecond)), 1),
-        unit: `/s (paints ${round(median(runs.map((run) => run.paintsPerSecond)), 1)})`,
-      },
-      {
-        name: `transition ${style}: decode wait before it starts`,
-        value: round(median(switched.map((run) => run.decodeWaitMs)), 0),
-        unit: "ms",
-      },
+      figure(
+        `transition ${style}: frames drawn per second during the 520 ms`,
+        runs.map((run) => run.fps),
+        "fps",
+        1,
+        ">= 58",
+      ),
+      figure(
+        `transition ${style}: layouts per second during it`,
+        runs.map((run) => run.layoutsPerSecond),
+        "/s",
+        1,
+      ),
+      figure(
+        `transition ${style}: paints per second during it`,
+        runs.map((run) => run.paintsPerSecond),
+        "/s",
+        1,
+      ),
+      figure(
+        `transition ${style}: decode wait before it starts`,
+        switched.map((run) => run.decodeWaitMs),
+        "ms",
+        0,
+      ),
+    );
+  }
+  for (const name of ["player", "naive"] as const) {
+    const runs = switches[name]!;
+    const label = name === "player" ? "player" : "naive cross-fade (baseline)";
+    figures.push(
+      figure(
+        `4K switch, ${label}: layouts per second during the cross-fade`,
+        runs.map((run) => run.layoutsPerSecond ?? 0),
+        "/s",
+        1,
+      ),
+      figure(
+        `4K switch, ${label}: paints per second during the cross-fade`,
+        runs.map((run) => run.paintsPerSecond ?? 0),
+        "/s",
+        1,
+      ),
     );
   }
   for (const name of ["player", "naive"] as const) {

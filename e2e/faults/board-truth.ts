@@ -135,10 +135,5 @@ export async function waitForBoardTruth(
   throw new Error(`The board never showed the till's orders: ${difference}`);
 }
 
-/** p-th percentile (0..100) of the values, nearest rank. */
-export function percentile(values: readonly number[], p: number): number {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[rank]!;
-}
+/** The benchmarks' percentile: p from 0 to 100, nearest rank. */
+export { percentile } from "../../bench/harness.ts";

@@ -26,7 +26,7 @@ import {
   defaultSpotlightDurationMs,
   keepBoardOnReconnectSetting,
 } from "./board/controller/tv-board-controller.ts";
-import { TvCallBoardScreen } from "./board/screen/tv-call-board-screen.tsx";
+import { LazyTvCallBoardScreen as TvCallBoardScreen } from "./board/screen/lazy-call-board-screen.tsx";
 import type { ShowTvSettingsDialog } from "./board/screen/tv-call-board-screen.tsx";
 import { mediaResolverOf } from "./client-media-resolver.ts";
 import { installRemoteKeys } from "./remote-keys.ts";

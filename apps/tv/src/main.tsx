@@ -3,12 +3,21 @@
 // helpers.
 
 import { createRoot } from "react-dom/client";
+import { preloadCallBoardScreen } from "./board/screen/lazy-call-board-screen.tsx";
 import { KelvoTvApp, defaultSpotlightDurationMs } from "./kelvo-tv-app.tsx";
 import { createPagePlatform, runsInAndroidApp } from "./platform/page-platform.ts";
 import type { PagePlatform } from "./platform/page-platform.ts";
-import { TvSettingsDialog } from "./settings/tv-settings-dialog.tsx";
+import type { TvSettingsDialog } from "./settings/tv-settings-dialog.tsx";
 import "./theme/tv-theme.css";
 import "./kiosk/idle-pointer.css";
+
+/** The dialog's code is loaded on its first opening: the page starts without it. */
+async function showSettingsDialog(
+  request: Parameters<typeof TvSettingsDialog.show>[0],
+): Promise<void> {
+  const { TvSettingsDialog } = await import("./settings/tv-settings-dialog.tsx");
+  return TvSettingsDialog.show(request);
+}
 
 const container = document.getElementById("root");
 if (container === null) throw new Error("index.html has no #root element");
@@ -33,12 +42,20 @@ function start(page: PagePlatform | null): void {
     <KelvoTvApp
       platform={page.platform}
       spotlightDurationMs={defaultSpotlightDurationMs}
-      showSettingsDialog={(request) => TvSettingsDialog.show(request)}
+      showSettingsDialog={showSettingsDialog}
       onBoardController={(controller) => {
         board = controller;
       }}
       clientOptions={page.clientOptions}
     />,
+  );
+  // The board's code once the first frame is out, so it is there when the till answers.
+  requestAnimationFrame(() =>
+    setTimeout(() =>
+      preloadCallBoardScreen().catch((error: unknown) =>
+        console.debug("[KelvoTvApp] Board code unavailable: ", error),
+      ),
+    ),
   );
   const stopKiosk = page.startKiosk(() => board?.isLiveSpotlightActive ?? false);
   // Unmounting disposes the updater, the locale and the client; the platform closes last.

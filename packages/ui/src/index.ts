@@ -11,7 +11,11 @@ export { kelvoIconNames, kelvoIconSymbols } from "./icons/kelvo-icon-symbols.ts"
 export type { KelvoIconName } from "./icons/kelvo-icon-symbols.ts";
 export { PictogramIcon } from "./icons/pictogram-icon.tsx";
 export type { PictogramIconProps } from "./icons/pictogram-icon.tsx";
-export { pictogramSymbols } from "./icons/pictogram-symbols.ts";
+export {
+  loadPictogramSymbol,
+  loadedPictogramSymbol,
+  pictogramSymbolName,
+} from "./icons/pictogram-symbols.ts";
 export { useReducedMotion } from "./motion/use-reduced-motion.ts";
 export {
   KioskMediaResolverProvider,

@@ -10,11 +10,29 @@ import type { TvBoardLayoutMetrics } from "../layout/tv-board-layout-metrics.ts"
 
 export type ColumnTone = TvColumnTone;
 
-const toneLook: Readonly<
-  Record<ColumnTone, { readonly title: string; readonly icon: BoardIconName }>
-> = {
-  preparing: { title: "EN PRÉPARATION", icon: "timeLapse" },
-  ready: { title: "PRÊT À RETIRER", icon: "ringingBell" },
+interface ToneLook {
+  readonly title: string;
+  readonly icon: BoardIconName;
+  readonly emptyIcon: BoardIconName;
+  readonly emptyTitle: string;
+  readonly emptyMessage: string;
+}
+
+const toneLook: Readonly<Record<ColumnTone, ToneLook>> = {
+  preparing: {
+    title: "EN PRÉPARATION",
+    icon: "timeLapse",
+    emptyIcon: "restaurantMenu",
+    emptyTitle: "Aucune commande en préparation",
+    emptyMessage: "Les prochains numéros apparaîtront ici automatiquement.",
+  },
+  ready: {
+    title: "PRÊT À RETIRER",
+    icon: "ringingBell",
+    emptyIcon: "roomService",
+    emptyTitle: "Aucune commande prête",
+    emptyMessage: "Votre numéro apparaîtra ici dès que votre commande sera prête au comptoir.",
+  },
 };
 
 export interface ColumnFrameProps {
@@ -94,26 +112,23 @@ export function ColumnFrame({
 export interface ColumnEmptyStateProps {
   readonly tone: ColumnTone;
   readonly metrics: TvBoardLayoutMetrics;
-  readonly title: string;
-  readonly message: string;
 }
 
-export function ColumnEmptyState({ tone, metrics, title, message }: ColumnEmptyStateProps) {
+/** What an empty column shows instead of its grid. */
+export function ColumnEmptyState({ tone, metrics }: ColumnEmptyStateProps) {
+  const look = toneLook[tone];
   const iconSize = metrics.step(30, 40, 52);
   return (
     <div className="tv-column-empty" data-key={`tv_${tone}_empty`}>
       <div className="tv-column-empty-inner" style={{ padding: metrics.columnPadding }}>
         <span className="tv-column-empty-icon" style={{ padding: metrics.step(10, 14, 18) }}>
-          <BoardIcon
-            icon={tone === "preparing" ? "restaurantMenu" : "roomService"}
-            size={iconSize}
-          />
+          <BoardIcon icon={look.emptyIcon} size={iconSize} />
         </span>
         <p className="tv-column-empty-title" style={{ fontSize: metrics.step(15, 19, 24) }}>
-          {title}
+          {look.emptyTitle}
         </p>
         <p className="tv-column-empty-message" style={{ fontSize: metrics.step(12, 14, 17) }}>
-          {message}
+          {look.emptyMessage}
         </p>
       </div>
     </div>

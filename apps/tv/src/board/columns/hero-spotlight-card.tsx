@@ -226,7 +226,9 @@ export function HeroSpotlightCard({
         data-shown={isLive}
         style={frameLayerStyle(liveFrame, animate)}
       />
-      {presence.leaving.map((item) => (
+      {/* One keyed list, leaving items first: the content that starts leaving keeps its
+          nodes (only its class changes) instead of being built again beside the new one. */}
+      {[...presence.leaving, presence.current].map((item) => (
         <HeroContent
           key={item.key}
           {...item.value}
@@ -234,22 +236,11 @@ export function HeroSpotlightCard({
           card={card}
           spacing={spacing}
           contentKey={item.key}
-          leaving
+          leaving={item !== presence.current}
           animate={animate}
           onLeft={presence.settle}
         />
       ))}
-      <HeroContent
-        key={presence.current.key}
-        {...presence.current.value}
-        numberBox={numberBoxEstimate(order, isLive, card, spacing, box)}
-        card={card}
-        spacing={spacing}
-        contentKey={presence.current.key}
-        leaving={false}
-        animate={animate}
-        onLeft={presence.settle}
-      />
     </div>
   );
 }

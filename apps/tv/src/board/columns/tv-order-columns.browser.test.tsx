@@ -138,6 +138,50 @@ describe("preparing column", () => {
   });
 });
 
+describe("tiles", () => {
+  /** The tile's box inside its drawn paddings, whatever sets them. */
+  const paddedBox = (tile: HTMLElement) => {
+    const box = tile.getBoundingClientRect();
+    const style = getComputedStyle(tile);
+    return {
+      left: box.left + Number.parseFloat(style.paddingLeft),
+      right: box.right - Number.parseFloat(style.paddingRight),
+    };
+  };
+
+  // Every length up to 10 wide letters (whose width the unmeasured bound nearly matches),
+  // so that some number lands just wider than the padded box but not the whole tile: the
+  // case a fit that forgot the paddings would draw unshrunk.
+  const numbers = Array.from({ length: 10 }, (_, index) => "H".repeat(index + 1));
+  it.each(["preparing", "ready"])(
+    "fits each %s number inside the tile's own paddings",
+    async (tone) => {
+      const orders = numbers.map((number) => boardOrder(number));
+      if (tone === "preparing") showPreparing(orders, hdReady, { width: 360, height: 600 });
+      // The first is the spotlight; the others are tiles.
+      else
+        showReady(readyProps([boardOrder("1"), ...orders], { metrics: hdReady }), {
+          width: 420,
+          height: 700,
+        });
+      // A measured number is fitted in the frame after its layout.
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+      // The tiles of the page on screen.
+      const tiles = [
+        ...mounted!.host.querySelectorAll<HTMLElement>(`[data-key^="tv_${tone}_tile_"]`),
+      ];
+      expect(tiles.length).toBeGreaterThanOrEqual(4);
+      for (const tile of tiles) {
+        const number = tile.querySelector<HTMLElement>(".tv-fitted-text")!;
+        const inner = paddedBox(tile);
+        const drawn = number.getBoundingClientRect();
+        expect(drawn.right).toBeLessThanOrEqual(inner.right + 0.5);
+        expect(drawn.left).toBeGreaterThanOrEqual(inner.left - 0.5);
+      }
+    },
+  );
+});
+
 describe("ready column", () => {
   it("shows its empty state without a spotlight", () => {
     showReady(readyProps([]));
@@ -217,7 +261,8 @@ describe("ready column", () => {
   it("replays the entrance when the same order is announced again", () => {
     const order = boardOrder(9, { status: "ready" });
     showReady(readyProps([order], { isLive: true, spotlightSequence: 1 }));
-    expect(byKey("tv_hero_content_order-9_1")).not.toBeNull();
+    const shown = byKey("tv_hero_content_order-9_1");
+    expect(shown).not.toBeNull();
     mounted!.rerender(
       <TvReadyColumn {...readyProps([order], { isLive: true, spotlightSequence: 2 })} />,
     );
@@ -225,8 +270,10 @@ describe("ready column", () => {
     expect(
       entering.getAnimations().map((animation) => (animation as CSSAnimation).animationName),
     ).toEqual(["tv-hero-in"]);
-    // The announcement it replaces leaves over the same 300 ms, then is gone.
+    // The announcement it replaces leaves over the same 300 ms, then is gone; its nodes are
+    // the ones on screen so far, not a copy built in the same frame.
     const leaving = byKey("tv_hero_content_order-9_1")!;
+    expect(leaving).toBe(shown);
     expect(
       leaving.getAnimations().map((animation) => (animation as CSSAnimation).animationName),
     ).toEqual(["tv-hero-out"]);

@@ -3,22 +3,26 @@
 
 import type { KitchenOrder } from "@kelvo/core";
 import { useReducedMotion } from "@kelvo/ui";
-import { memo, useCallback, useMemo, useRef } from "react";
-import { secondaryGridLayout, showsReadyChannelBadge } from "../layout/order-grid-layout.ts";
+import { memo, useMemo, useRef } from "react";
+import { secondaryGridLayout } from "../layout/order-grid-layout.ts";
 import { readyStageLayout } from "../layout/ready-stage-layout.ts";
 import type { TvBoardLayoutMetrics } from "../layout/tv-board-layout-metrics.ts";
 import { useMeasuredBox } from "../use-measured-box.ts";
 import { ColumnEmptyState, ColumnFrame } from "./column-frame.tsx";
 import { HeroSpotlightCard } from "./hero-spotlight-card.tsx";
 import { OrderGrid } from "./order-grid.tsx";
-import { SecondaryReadyTile } from "./order-tiles.tsx";
-import { useGridPages } from "./use-grid-pages.ts";
+import { useTileGrid } from "./use-tile-grid.tsx";
 import "./tv-order-columns.css";
 
 export interface TvReadyColumnProps {
   readonly readyOrders: readonly KitchenOrder[];
   readonly spotlightOrder: KitchenOrder | null;
   readonly secondaryReadyOrders: readonly KitchenOrder[];
+  /**
+   * How many orders the secondary grid holds now, when its list is a frame behind: the stage
+   * is laid out for it at once, so the spotlight card keeps its size.
+   */
+  readonly secondaryCount?: number;
   readonly isLive: boolean;
   readonly spotlightSequence: number;
   readonly metrics: TvBoardLayoutMetrics;
@@ -29,6 +33,7 @@ export const TvReadyColumn = memo(function TvReadyColumn({
   readyOrders,
   spotlightOrder,
   secondaryReadyOrders,
+  secondaryCount: stageCount,
   isLive,
   spotlightSequence,
   metrics,
@@ -37,9 +42,10 @@ export const TvReadyColumn = memo(function TvReadyColumn({
   const body = useMeasuredBox(bodyRef);
   const reduceMotion = useReducedMotion();
   const secondaryCount = secondaryReadyOrders.length;
+  const stageSecondaryCount = stageCount ?? secondaryCount;
   const stage = useMemo(
-    () => (body === null ? null : readyStageLayout(metrics, body, secondaryCount)),
-    [metrics, body, secondaryCount],
+    () => (body === null ? null : readyStageLayout(metrics, body, stageSecondaryCount)),
+    [metrics, body, stageSecondaryCount],
   );
   const secondaryBox = stage?.secondary ?? null;
   const grid = useMemo(
@@ -47,23 +53,7 @@ export const TvReadyColumn = memo(function TvReadyColumn({
       secondaryBox === null ? null : secondaryGridLayout(metrics, secondaryBox, secondaryCount),
     [metrics, secondaryBox, secondaryCount],
   );
-  const page = useGridPages(secondaryReadyOrders, grid);
-  const tileHeight = grid?.tileHeight ?? 0;
-  const tileWidth = grid?.tileWidth ?? 0;
-  const showsBadge = showsReadyChannelBadge(tileHeight);
-  const renderTile = useCallback(
-    (order: KitchenOrder) => (
-      <SecondaryReadyTile
-        key={order.id}
-        order={order}
-        metrics={metrics}
-        tileHeight={tileHeight}
-        tileWidth={tileWidth}
-        showsBadge={showsBadge}
-      />
-    ),
-    [metrics, tileHeight, tileWidth, showsBadge],
-  );
+  const { page, renderTile } = useTileGrid("ready", secondaryReadyOrders, grid, metrics);
   return (
     <ColumnFrame
       tone="ready"
@@ -73,12 +63,7 @@ export const TvReadyColumn = memo(function TvReadyColumn({
       bodyRef={bodyRef}
     >
       {spotlightOrder === null ? (
-        <ColumnEmptyState
-          tone="ready"
-          metrics={metrics}
-          title="Aucune commande prête"
-          message="Votre numéro apparaîtra ici dès que votre commande sera prête au comptoir."
-        />
+        <ColumnEmptyState tone="ready" metrics={metrics} />
       ) : stage === null ? null : (
         <div
           className="tv-ready-stage"

@@ -3,7 +3,9 @@ import { TvReadyColumn } from "../columns/tv-ready-column.tsx";
 import { departureBoardStageLayout } from "../layout/call-board-stage-layout.ts";
 import type { BoxSize } from "../layout/box-size.ts";
 import type { TvBoardLayoutMetrics } from "../layout/tv-board-layout-metrics.ts";
+import { useMemo } from "react";
 import type { TvCallBoardView } from "./board-screen-model.ts";
+import { useListsAfterSpotlight } from "./use-lists-after-spotlight.ts";
 
 /** The two order columns, side by side, or stacked with the ready column on top. */
 export function DepartureBoardStage({
@@ -16,9 +18,25 @@ export function DepartureBoardStage({
   readonly stage: BoxSize;
 }) {
   const layout = departureBoardStageLayout(metrics, stage);
+  const preparingOrders = controller.preparingOrders;
+  const secondaryReadyOrders = controller.secondaryReadyOrders;
+  // The spotlight is painted first; the grids follow it by a frame.
+  const grids = useListsAfterSpotlight(
+    useMemo(
+      () => ({ preparing: preparingOrders, secondary: secondaryReadyOrders }),
+      [preparingOrders, secondaryReadyOrders],
+    ),
+    controller.spotlightOrder === null
+      ? null
+      : `${controller.spotlightOrder.id}_${controller.spotlightSequence}`,
+  );
   const preparing = (
     <div className="tv-departure-slot" style={layout.preparing}>
-      <TvPreparingColumn orders={controller.preparingOrders} metrics={metrics} />
+      <TvPreparingColumn
+        orders={grids.preparing}
+        count={preparingOrders.length}
+        metrics={metrics}
+      />
     </div>
   );
   const ready = (
@@ -26,7 +44,8 @@ export function DepartureBoardStage({
       <TvReadyColumn
         readyOrders={controller.readyOrders}
         spotlightOrder={controller.spotlightOrder}
-        secondaryReadyOrders={controller.secondaryReadyOrders}
+        secondaryReadyOrders={grids.secondary}
+        secondaryCount={secondaryReadyOrders.length}
         isLive={controller.isLiveSpotlightActive}
         spotlightSequence={controller.spotlightSequence}
         metrics={metrics}

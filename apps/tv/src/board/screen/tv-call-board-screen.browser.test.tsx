@@ -3,7 +3,12 @@ import type { MountedScreen } from "@kelvo/mesh-screens/testing";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { commands, userEvent } from "vitest/browser";
 import { installRemoteKeys } from "../../remote-keys.ts";
-import { FakeBoardClient, FakeBoardController, boardOrders } from "../testing/fake-board.ts";
+import {
+  FakeBoardClient,
+  FakeBoardController,
+  boardOrder,
+  boardOrders,
+} from "../testing/fake-board.ts";
 import { TvCallBoardScreen } from "./tv-call-board-screen.tsx";
 import type { ShowTvSettingsDialog } from "./tv-call-board-screen.tsx";
 
@@ -231,6 +236,55 @@ describe("stages", () => {
     controllers[0]!.set({ shouldShowDiaporama: true });
     await expect.poll(stageKeys).toEqual(["tv_idle_diaporama_stage"]);
     expect(mounted!.host.querySelector<HTMLElement>(".tv-stage")!.getAnimations()).toEqual([]);
+  });
+});
+
+describe("a ready event", () => {
+  const nextFrame = () =>
+    new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+
+  it("paints the spotlight first and moves the grids a frame later; a new order shows at once", async () => {
+    const orders = boardOrders(3);
+    const { controllers } = showBoard({ width: 1280, height: 720 }, (controller) =>
+      controller.set({ preparingOrders: orders }),
+    );
+    const controller = controllers[0]!;
+    const first = orders[0]!;
+    const tile = () => byKey(`tv_preparing_tile_${first.id}`);
+    await expect.poll(tile).not.toBeNull();
+
+    // One notification, as the controller gives for the till's bump.
+    controller.set({
+      preparingOrders: orders.slice(1),
+      readyOrders: [first],
+      spotlightOrder: first,
+      isLiveSpotlightActive: true,
+      spotlightSequence: 1,
+    });
+    // React commits the store's change in a microtask of this task.
+    await Promise.resolve();
+    expect(byKey("tv_hero_order_number")?.textContent).toBe(first.orderNumber);
+    // Before the spotlight's frame: the grid still holds the order, the count not.
+    expect(tile()).not.toBeNull();
+    expect(byKey("tv_preparing_count")!.textContent).toBe("2");
+    await nextFrame();
+    await expect.poll(tile).toBeNull();
+
+    const next = boardOrder(200);
+    controller.set({ preparingOrders: [...orders.slice(1), next] });
+    await Promise.resolve();
+    expect(byKey(`tv_preparing_tile_${next.id}`)).not.toBeNull();
+
+    // The spotlight going in the same notification as a new order holds nothing back.
+    const another = boardOrder(201);
+    controller.set({
+      preparingOrders: [...orders.slice(1), next, another],
+      readyOrders: [],
+      spotlightOrder: null,
+      isLiveSpotlightActive: false,
+    });
+    await Promise.resolve();
+    expect(byKey(`tv_preparing_tile_${another.id}`)).not.toBeNull();
   });
 });
 

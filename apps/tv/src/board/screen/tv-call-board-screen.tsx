@@ -275,8 +275,10 @@ function BoardBands({
         />
       </div>
       <div className="tv-board-stage-area" style={{ height: bands.stageHeight }}>
-        {stages.leaving.map((item) => renderStage(item.value, true))}
-        {renderStage(stages.current.value, false)}
+        {/* One keyed list: a stage that starts leaving keeps its nodes. */}
+        {[...stages.leaving, stages.current].map((item) =>
+          renderStage(item.value, item !== stages.current),
+        )}
       </div>
       <div className="tv-board-band" style={{ height: bands.tickerHeight }}>
         <TvSyncedTickerBar
