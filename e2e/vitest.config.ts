@@ -4,10 +4,17 @@
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vitest/config";
 
+// The supervision suite kills and freezes the host's browser and waits for its page to
+// beat again within the host's 10 s grace; beside three other suites' browsers that return
+// is sometimes missed, so `npm run test:e2e` runs it alone, after the others.
+const runsAlone = ["e2e/host-supervision.e2e.test.ts"];
+const alone = process.env["KELVO_E2E_ALONE"] === "1";
+
 export default defineConfig({
   test: {
     root: fileURLToPath(new URL("..", import.meta.url)),
-    include: ["e2e/**/*.e2e.test.ts"],
+    include: alone ? runsAlone : ["e2e/**/*.e2e.test.ts"],
+    exclude: ["**/node_modules/**", ...(alone ? [] : runsAlone)],
     globalSetup: ["e2e/global-setup.ts"],
     environment: "node",
     pool: "forks",

@@ -13,6 +13,7 @@ export default defineConfig({
   test: {
     ...e2e.test,
     include: ["e2e/faults/**/*.e2e.test.ts", "e2e/host-supervision.e2e.test.ts"],
+    exclude: ["**/node_modules/**"],
     env: { KELVO_TILL_RESTARTS: process.env.KELVO_TILL_RESTARTS ?? "30", KELVO_FAULTS_LONG: "1" },
   },
 });
