@@ -35,8 +35,13 @@ export function MaterialSymbolGlyph({
       aria-hidden={label === undefined ? true : undefined}
       focusable="false"
       style={{ flex: "none", color, ...style }}
-      // The markup comes from the icon files bundled with the app, never from outside.
-      dangerouslySetInnerHTML={{ __html: symbol.body }}
-    />
+      // Paths read once per symbol are built as elements, so a mount parses no markup;
+      // other markup comes from the icon files bundled with the app, never from outside.
+      dangerouslySetInnerHTML={symbol.paths === null ? { __html: symbol.body } : undefined}
+    >
+      {symbol.paths?.map((d, index) => (
+        <path key={index} d={d} />
+      ))}
+    </svg>
   );
 }
