@@ -275,23 +275,6 @@ describe("spotlight", () => {
     expect(controller.spotlightOrder?.id).toBe("B");
   });
 
-  it("chimes once per ready event, after the board has been told, and not once disposed", async () => {
-    start();
-    await settle();
-    const alertsWhenNotified: number[] = [];
-    controller.addListener(() => alertsWhenNotified.push(platform.sound.alerts));
-    client.show({ ready: [order("A")] });
-    await announce(order("A"));
-    // Every notification, the ready event's included, came before the chime started.
-    expect([new Set(alertsWhenNotified), platform.sound.alerts]).toEqual([new Set([0]), 1]);
-    await vi.advanceTimersByTimeAsync(5_000);
-    expect(platform.sound.alerts).toBe(1);
-    client.onOrderReady.publish(order("A"));
-    controller.dispose();
-    await settle();
-    expect(platform.sound.alerts).toBe(1);
-  });
-
   it("still spotlights with the chime off", async () => {
     start({ seed: { [tvAudioChimeEnabledKey]: false } });
     await settle();

@@ -396,23 +396,14 @@ export class TvBoardController extends Listenable {
     this.notifyListeners();
   }
 
-  /**
-   * The chime's completion, never rejecting: the announcement waits for it. It starts in a
-   * task of its own, once the board has drawn the event, so starting the sound does not
-   * delay the spotlight; a board disposed meanwhile stays silent.
-   */
+  /** The chime's completion, never rejecting: the announcement waits for it. */
   private _startChime(): Promise<void> {
-    return new Promise<void>((resolve) => {
-      setTimeout(() => {
-        if (this._disposed) return resolve();
-        try {
-          this.playChime().then(resolve, () => resolve());
-        } catch {
-          // A chime that throws at once is ignored the same way.
-          resolve();
-        }
-      }, 0);
-    });
+    try {
+      return this.playChime().catch(() => {});
+    } catch {
+      // A chime that throws at once is ignored the same way.
+      return Promise.resolve();
+    }
   }
 
   private _cancelSpotlightTimer(): void {
