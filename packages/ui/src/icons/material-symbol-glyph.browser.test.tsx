@@ -38,5 +38,4 @@ describe("MaterialSymbolGlyph", () => {
     for (const child of Array.from(svg.children))
       expect(child.namespaceURI).toBe("http://www.w3.org/2000/svg");
   });
-
 });
