@@ -18,7 +18,7 @@ import { launchTvBrowser } from "./harness/tv-browser.ts";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { startMasterSim } from "@kelvo/master-sim";
+import { startMasterSim, type MasterSim } from "@kelvo/master-sim";
 
 const storeName = "Tacos de la Gare";
 let browser: Browser;
@@ -47,17 +47,23 @@ async function startAndroidApp(discoveryPort: number): Promise<AndroidApp> {
   return started;
 }
 
+/** A till announcing itself to a discovery port of its own, stopped after the test. */
+async function startAnnouncingTill(): Promise<{ till: MasterSim; discoveryPort: number }> {
+  const discoveryPort = await freeUdpPort();
+  const till = await startMasterSim({
+    port: 0,
+    host: "127.0.0.1",
+    storeName,
+    announce: { port: discoveryPort, address: "127.0.0.1", intervalMs: 500 },
+    log: () => undefined,
+  });
+  cleanups.defer(() => till.stop());
+  return { till, discoveryPort };
+}
+
 describe("the Android app in Chromium", () => {
   it("pairs by the remote and shows the board, the spotlight and the slideshow at 960x540", async () => {
-    const discoveryPort = await freeUdpPort();
-    const till = await startMasterSim({
-      port: 0,
-      host: "127.0.0.1",
-      storeName,
-      announce: { port: discoveryPort, address: "127.0.0.1", intervalMs: 500 },
-      log: () => undefined,
-    });
-    cleanups.defer(() => till.stop());
+    const { till, discoveryPort } = await startAnnouncingTill();
     const android = await startAndroidApp(discoveryPort);
     const { page } = android;
 
@@ -125,15 +131,7 @@ describe("the Android app in Chromium", () => {
   });
 
   it("opens the settings with Menu, and Android's Back closes them and never leaves the board", async () => {
-    const discoveryPort = await freeUdpPort();
-    const till = await startMasterSim({
-      port: 0,
-      host: "127.0.0.1",
-      storeName,
-      announce: { port: discoveryPort, address: "127.0.0.1", intervalMs: 500 },
-      log: () => undefined,
-    });
-    cleanups.defer(() => till.stop());
+    const { discoveryPort } = await startAnnouncingTill();
     const android = await startAndroidApp(discoveryPort);
     const board = await pairWithTill(android, storeName);
     await board.departureStage.or(board.idleStage).first().waitFor();
