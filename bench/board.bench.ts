@@ -40,14 +40,20 @@ const appDir = env["KELVO_BOARD_BENCH_APP_DIR"];
  * run, round for round, fed the same events: its figures are marked "baseline build".
  */
 const baselineDir = env["KELVO_BOARD_BENCH_BASELINE_DIR"];
+/** Events sent with the page at rest (see `atRest`); "0" sends them back to back. */
+const settleBeforeEvents = env["KELVO_BOARD_BENCH_AT_REST"] !== "0";
+/** How long a page is left alone after its animations before an event. */
+const restMs = 100;
 /** Bounds a wait for an event that never shows, so a fault fails the suite, not hangs it. */
 const arrivalGuardMs = 15_000;
 /** A frame at 60 Hz. */
 const frameMs = 1000 / 60;
 /** Which cases run: "latency" (near-empty board), "loaded" (200 + 50), "memory"; all by default. */
 const cases = new Set((env["KELVO_BOARD_BENCH_CASES"] ?? "latency,loaded,memory").split(","));
-const latencyRates = cases.has("latency") ? [1, 4, 6] : [];
-const loadedRates = cases.has("loaded") ? [4, 6] : [];
+/** CPU slow-downs measured, "1,4,6" by default (1x is left out of the full board). */
+const rates = (env["KELVO_BOARD_BENCH_RATES"] ?? "1,4,6").split(",").map(Number);
+const latencyRates = cases.has("latency") ? rates : [];
+const loadedRates = cases.has("loaded") ? rates.filter((rate) => rate > 1) : [];
 /** The rate the targets hold at; 6x (the slowest TV boxes) is reported with none. */
 const targetRate = 4;
 
@@ -145,7 +151,14 @@ const pageProbe = `(() => {
             channel.port2.postMessage(null);
           });
         });
-        observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+        // A node kept built and given another order changes only its texts and attributes.
+        observer.observe(document.body, {
+          subtree: true,
+          childList: true,
+          characterData: true,
+          attributes: true,
+          attributeFilter: ["data-key"],
+        });
       });
     },
   });
@@ -193,6 +206,19 @@ async function arrival(page: Page, what: string): Promise<Arrival> {
   }
 }
 
+/**
+ * Waits until the page has no animation running and has been left alone for a while, as
+ * the floor pages always are: right after an animation Chromium still draws on every vsync
+ * for a few frames, so an event landing then waits for the next vsync, where an idle page
+ * draws at once. An order seldom becomes ready within a few frames of the last change.
+ */
+async function atRest(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== "running"),
+  );
+  await new Promise((resolve) => setTimeout(resolve, restMs));
+}
+
 /** Arms the page, sends the event, and measures its arrival. */
 async function timeEvent(
   page: Page,
@@ -201,6 +227,7 @@ async function timeEvent(
   send: () => void,
 ): Promise<Sample> {
   await arm(page, selector, text);
+  if (settleBeforeEvents) await atRest(page);
   // A random pause first: the wait before an event (a page poll that runs in an animation
   // frame) would otherwise send it at one fixed time after the page's last frame.
   await new Promise((resolve) => setTimeout(resolve, Math.random() * frameMs));

@@ -20,6 +20,7 @@ import {
   localeDirection,
   localeTag,
 } from "./app-locale.ts";
+import { afterNextPaint } from "./board/after-next-paint.ts";
 import type { PersistedSetting } from "./board/controller/persisted-setting.ts";
 import {
   TvBoardController,
@@ -201,6 +202,7 @@ function TvHome({
         speech: platform.speech,
         speechLocale: () => localeTag(localeNotifier.value),
         keepBoardOnReconnect,
+        afterPaint: afterNextPaint,
       });
       onBoardController?.(controller);
       return controller;

@@ -55,6 +55,7 @@ function start(
     playChime?: () => Promise<void>;
     seed?: Record<string, string | number | boolean>;
     clock?: () => Date;
+    afterPaint?: (task: () => void) => () => void;
   } = {},
 ): TvBoardController {
   platform = createFakePlatform({ store: options.seed });
@@ -66,6 +67,7 @@ function start(
     logger: (line) => logged.push(line),
     ...(options.playChime ? { playChime: options.playChime } : {}),
     ...(options.clock ? { clock: options.clock } : {}),
+    ...(options.afterPaint ? { afterPaint: options.afterPaint } : {}),
   });
   notifications = 0;
   logged = [];
@@ -309,6 +311,52 @@ describe("spotlight", () => {
     await announce(order("A"));
     expect(controller.isLiveSpotlightActive).toBe(true);
     await expect(controller.testAudioChime()).resolves.toBeUndefined();
+  });
+
+  describe("with the chime started after the board's frame", () => {
+    /** Frames a test draws by hand: each task waits for `paint`. */
+    let frames: { task: () => void; cancelled: boolean }[] = [];
+    const afterPaint = (task: () => void) => {
+      const frame = { task, cancelled: false };
+      frames.push(frame);
+      return () => {
+        frame.cancelled = true;
+      };
+    };
+    const paint = () => {
+      const drawn = frames;
+      frames = [];
+      for (const frame of drawn) if (!frame.cancelled) frame.task();
+    };
+    beforeEach(() => {
+      frames = [];
+    });
+
+    it("tells the board first and sounds once the frame is drawn", async () => {
+      start({ afterPaint });
+      await settle();
+      let alertsWhenTold = -1;
+      controller.addListener(() => (alertsWhenTold = platform.sound.alerts));
+      client.show({ ready: [order("A")] });
+      await announce(order("A"));
+      expect([controller.spotlightSequence, alertsWhenTold, platform.sound.alerts]).toEqual([
+        1, 0, 0,
+      ]);
+      paint();
+      await settle();
+      expect(platform.sound.alerts).toBe(1);
+    });
+
+    it("stays silent when disposed before the frame", async () => {
+      start({ afterPaint });
+      await settle();
+      client.show({ ready: [order("A")] });
+      await announce(order("A"));
+      controller.dispose();
+      paint();
+      await settle();
+      expect(platform.sound.alerts).toBe(0);
+    });
   });
 
   it("keeps the order after the window while listed, then falls back to the newest, then none", async () => {

@@ -54,6 +54,12 @@ export interface TvBoardControllerOptions {
   readonly keepBoardOnReconnect?: PersistedSetting<boolean>;
   /** Receives one debug line per store failure; the console by default. */
   readonly logger?: KelvoLogger;
+  /**
+   * Runs a task once the board has drawn what the controller just told it, returning a
+   * cancel function; the ready chime starts there, so starting the sound does not delay the
+   * spotlight's frame. Without it the chime starts at once.
+   */
+  readonly afterPaint?: (task: () => void) => () => void;
 }
 
 export const tvDisplayModeKey = "kelvo_tv_display_mode";
@@ -113,6 +119,9 @@ export class TvBoardController extends Listenable {
   private _clockTimer: ReturnType<typeof setInterval> | null = null;
   private _spotlightTimer: ReturnType<typeof setTimeout> | null = null;
   private _readySubscription: ChannelSubscription | null = null;
+  private readonly _afterPaint: ((task: () => void) => () => void) | null;
+  /** Cancels the chimes waiting for their frame. */
+  private readonly _pendingChimes = new Set<() => void>();
   private readonly _speech: SpeechPort | null;
   private readonly _announcer: TvOrderAnnouncer | null;
   private _speechAvailable: boolean | null = null;
@@ -156,6 +165,7 @@ export class TvBoardController extends Listenable {
     this.clock = options.clock ?? (() => new Date());
     this.playChime = options.playChime ?? (() => KelvoSoundCue.alert(sound));
     this._now = this.clock();
+    this._afterPaint = options.afterPaint ?? null;
     this._speech = options.speech ?? null;
     this._announcer =
       options.speech === undefined
@@ -308,6 +318,8 @@ export class TvBoardController extends Listenable {
     if (this._clockTimer !== null) clearInterval(this._clockTimer);
     this._clockTimer = null;
     this._cancelSpotlightTimer();
+    for (const cancel of this._pendingChimes) cancel();
+    this._pendingChimes.clear();
     // A disposed board has nothing live on screen, whoever still holds it.
     this._liveSpotlight = false;
     this._keepBoard.removeListener(this._keepBoardListener);
@@ -398,6 +410,23 @@ export class TvBoardController extends Listenable {
 
   /** The chime's completion, never rejecting: the announcement waits for it. */
   private _startChime(): Promise<void> {
+    const afterPaint = this._afterPaint;
+    if (afterPaint === null) return this._playChimeNow();
+    return new Promise<void>((resolve) => {
+      // A board disposed before its frame stays silent; its announcement is disposed too.
+      const silence = () => {
+        cancel();
+        resolve();
+      };
+      const cancel = afterPaint(() => {
+        this._pendingChimes.delete(silence);
+        this._playChimeNow().then(resolve, resolve);
+      });
+      this._pendingChimes.add(silence);
+    });
+  }
+
+  private _playChimeNow(): Promise<void> {
     try {
       return this.playChime().catch(() => {});
     } catch {

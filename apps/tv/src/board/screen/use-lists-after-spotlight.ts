@@ -1,7 +1,5 @@
 import { startTransition, useEffect, useRef, useState } from "react";
-
-/** Longer than a frame at the slowest rate a TV draws at. */
-const releaseFallbackMs = 250;
+import { afterNextPaint } from "../after-next-paint.ts";
 
 interface Held<T> {
   readonly spotlightKey: string | null;
@@ -40,24 +38,13 @@ export function useListsAfterSpotlight<T>(lists: T, spotlightKey: string | null)
   const held = shown.held;
   useEffect(() => {
     if (!held) return;
-    const release = () =>
+    return afterNextPaint(() =>
       startTransition(() =>
         setState((previous) =>
           previous.held ? { ...previous, lists: latest.current, held: false } : previous,
         ),
-      );
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // The next frame's callback runs before its rendering; a task queued from it runs after.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(release);
-    });
-    // A page that draws no frames (hidden) still catches up.
-    const fallback = setTimeout(release, releaseFallbackMs);
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-      clearTimeout(fallback);
-    };
+      ),
+    );
   }, [held, shown.spotlightKey]);
   return shown.lists;
 }
