@@ -83,3 +83,26 @@ describe("fitting", () => {
     expect(inner.getBoundingClientRect().width).toBeLessThanOrEqual(boxWidth + 0.5);
   });
 });
+
+describe("a text entering from transparent", () => {
+  it("is fitted in the frame after its first, and only then", async () => {
+    mounted = mountScreen(
+      <div style={{ width: 400 }}>
+        <FittedText
+          text="CMD-2026-000123456789"
+          className="tv-tile-number"
+          style={{ fontSize: 56 }}
+          entersTransparent
+        />
+      </div>,
+      { width: 800, height: 200 },
+    );
+    const inner = mounted.host.querySelector<HTMLElement>(".tv-fitted-text")!;
+    // Its first frame is done (a text not entering transparent is fitted by then).
+    await nextFrame();
+    expect(inner.style.transform).toBe("");
+    await nextFrame();
+    expect(inner.style.transform).not.toBe("");
+    expect(inner.getBoundingClientRect().width).toBeLessThanOrEqual(400 + 0.5);
+  });
+});

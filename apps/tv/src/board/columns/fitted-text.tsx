@@ -65,6 +65,12 @@ export interface FittedTextProps {
   readonly align?: "start" | "center";
   /** Also shrink to the box's height (the box must be given one). */
   readonly fitHeight?: boolean;
+  /**
+   * The text comes in from fully transparent (an entrance starting at opacity 0): when it
+   * must be measured, its first frame shows it unfitted and the fit follows in the next
+   * one, so the event's frame does not lay the page out twice.
+   */
+  readonly entersTransparent?: boolean;
   readonly dataKey?: string;
 }
 
@@ -74,6 +80,7 @@ export function FittedText({
   style,
   align = "start",
   fitHeight = false,
+  entersTransparent = false,
   dataKey,
   boxWidth,
   boxHeight,
@@ -100,7 +107,7 @@ export function FittedText({
       inner.style.transform = "";
       return;
     }
-    const fit = () => {
+    const fittedTransform = () => {
       // offsetWidth/Height ignore transforms: the natural size of the text.
       const naturalWidth = inner.offsetWidth;
       const naturalHeight = inner.offsetHeight;
@@ -111,18 +118,43 @@ export function FittedText({
       if (fitHeight && naturalHeight > 0 && box.clientHeight > 0) {
         scale = Math.min(scale, box.clientHeight / naturalHeight);
       }
-      inner.style.transform = scale < 1 ? `scale(${scale})` : "";
+      return scale < 1 ? `scale(${scale})` : "";
     };
-    // Measured in the observer's first callback, not here: it runs in the frame after the
-    // frame's own layout and before its paint, so the number is drawn fitted at once
-    // without a layout forced in the middle of the event that brought it.
-    fits.set(box, fit);
+    // Measured in the observer's callbacks, not here: they run in a frame after its layout
+    // and before its paint, so the number is drawn fitted at once without a layout forced
+    // in the middle of the event that brought it. A text that enters transparent is
+    // measured there too, but its first fit is written at the start of the next frame,
+    // so the frame of the event is laid out once.
+    let nextFrame: number | undefined;
+    let first = entersTransparent;
+    fits.set(box, () => {
+      const transform = fittedTransform();
+      if (!first) {
+        // A later size wins over a first fit still waiting for its frame.
+        if (nextFrame !== undefined) cancelAnimationFrame(nextFrame);
+        inner.style.transform = transform;
+        return;
+      }
+      first = false;
+      nextFrame = requestAnimationFrame(() => (inner.style.transform = transform));
+    });
     observer().observe(box);
     return () => {
+      if (nextFrame !== undefined) cancelAnimationFrame(nextFrame);
       observer().unobserve(box);
       fits.delete(box);
     };
-  }, [text, fitHeight, fonts, fontSize, letterSpacing, boxWidth, boxHeight, surelyFits]);
+  }, [
+    text,
+    fitHeight,
+    fonts,
+    fontSize,
+    letterSpacing,
+    boxWidth,
+    boxHeight,
+    surelyFits,
+    entersTransparent,
+  ]);
 
   return (
     <span

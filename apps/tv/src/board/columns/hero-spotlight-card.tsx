@@ -170,6 +170,8 @@ function HeroContent({
             ? {}
             : { boxWidth: numberBox.width, boxHeight: numberBox.height })}
           className="tv-hero-number"
+          // The entrance starts at opacity 0.
+          entersTransparent={animate && !leaving}
           dataKey={leaving ? undefined : "tv_hero_order_number"}
           style={{ fontSize: card.numberSize, letterSpacing: 1.0 }}
         />
