@@ -38,7 +38,7 @@ import type { DemoModeOptions } from "./demo-mode.ts";
 import { MasterDiscovery } from "./discovery.ts";
 import { MirrorKeeper } from "./mirror-keeper.ts";
 import { tryFailoverToStandby } from "./failover.ts";
-import { handleWsMessage } from "./message-dispatch.ts";
+import { MessageDispatcher } from "./message-dispatch.ts";
 import { OfflineOutbox } from "./offline-outbox.ts";
 import { OwnedHttpClient } from "../owned-http-client.ts";
 import { connectFromPairingPayload, parsePairingPayload } from "./pairing-payload.ts";
@@ -72,6 +72,7 @@ export class KelvoSatelliteClient extends Listenable {
   private readonly _outbox: OfflineOutbox;
   private readonly _discovery: MasterDiscovery;
   private readonly _rememberedMasterRetry: RememberedMasterRetry;
+  private readonly _dispatcher: MessageDispatcher;
 
   constructor(options: KelvoSatelliteClientOptions) {
     super();
@@ -89,15 +90,19 @@ export class KelvoSatelliteClient extends Listenable {
       logger: (line) => sink(this._redact(line)),
       ...(options.mediaLocalUrl === undefined ? {} : { localUrlFor: options.mediaLocalUrl }),
     });
-    this._mirrorKeeper = new MirrorKeeper({
-      clock: options.platform.clock,
-      log: (line) => this._log(line),
-      publishNewOrder: (order) => this.onNewKitchenOrder.publish(order),
-      publishReadyOrder: (order) => this.onOrderReady.publish(order),
-      syncMediaManifest: (raw) => this._parseAndSyncMediaManifest(raw),
-      refreshSnapshot: () => void this.refreshSnapshot(),
-    });
+    this._mirrorKeeper = new MirrorKeeper(
+      {
+        clock: options.platform.clock,
+        log: (line) => this._log(line),
+        publishNewOrder: (order) => this.onNewKitchenOrder.publish(order),
+        publishReadyOrder: (order) => this.onOrderReady.publish(order),
+        syncMediaManifest: (raw) => this._parseAndSyncMediaManifest(raw),
+        refreshSnapshot: () => void this.refreshSnapshot(),
+      },
+      options.mirrorCode,
+    );
     this._host = this._createHost(timings);
+    this._dispatcher = new MessageDispatcher(this._host);
     this._outbox = new OfflineOutbox(this._host);
     this._discovery = new MasterDiscovery(this._host, {
       discoveryPort: this.discoveryPort,
@@ -293,6 +298,11 @@ export class KelvoSatelliteClient extends Listenable {
     try {
       await this._preferences.load(this._host);
       if (session.disposed) return;
+      // The mirror's code comes while the rest starts: a sign-in waits for it only if it
+      // is still on its way then.
+      this._mirrorKeeper.loadCode().catch((error: unknown) => {
+        if (!session.disposed) this._log("Mirror code unavailable: ", error);
+      });
       await this.loadOfflineOutbox();
       if (session.disposed) return;
       await this.mediaCache.ensureCacheDirectory();
@@ -498,6 +508,10 @@ export class KelvoSatelliteClient extends Listenable {
       applySnapshot: (snapshot) => mirror.applySnapshot(snapshot),
       applyMirrorUpdate: (update) => mirror.applyUpdate(update),
       applyMirrorEvent: (event, payload) => mirror.applyEvent(event, payload),
+      get mirrorCode() {
+        return mirror.code;
+      },
+      loadMirrorCode: () => mirror.loadCode(),
       publishRevoked: (message) => this.onRevoked.publish(message),
       connectToMaster: (address, port, options) => this.connectToMaster(address, port, options),
       handleAuthRejection: (body, status) => this._auth.handleAuthRejection(body, status),
@@ -506,7 +520,7 @@ export class KelvoSatelliteClient extends Listenable {
       clearPersistedMasterAndLease: () => preferences.clearPersistedMasterAndLease(host),
       applySessionRevoked: (payload) => this._auth.applySessionRevoked(payload),
       applyLeaseRefreshed: (payload) => this._auth.applyLeaseRefreshed(payload),
-      handleWsMessage: (frame) => handleWsMessage(host, frame),
+      handleWsMessage: (frame) => client._dispatcher.dispatch(frame),
       tryFailoverToStandby: () => this.tryFailoverToStandby(),
       refreshSnapshot: () => this.refreshSnapshot(),
       stopDiscovery: () => this.stopDiscovery(),
