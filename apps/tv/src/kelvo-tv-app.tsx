@@ -22,11 +22,14 @@ import {
 } from "./app-locale.ts";
 import type { PersistedSetting } from "./board/controller/persisted-setting.ts";
 import {
-  TvBoardController,
   defaultSpotlightDurationMs,
   keepBoardOnReconnectSetting,
-} from "./board/controller/tv-board-controller.ts";
-import { LazyTvCallBoardScreen as TvCallBoardScreen } from "./board/screen/lazy-call-board-screen.tsx";
+} from "./board/controller/board-settings.ts";
+import type { TvBoardController } from "./board/controller/tv-board-controller.ts";
+import {
+  LazyTvCallBoardScreen as TvCallBoardScreen,
+  loadedBoardController,
+} from "./board/screen/lazy-call-board-screen.tsx";
 import type { ShowTvSettingsDialog } from "./board/screen/tv-call-board-screen.tsx";
 import { mediaResolverOf } from "./client-media-resolver.ts";
 import { installRemoteKeys } from "./remote-keys.ts";
@@ -34,7 +37,7 @@ import { tvThemeCustomProperties } from "./theme/tv-theme.ts";
 import { TvHomeChooser } from "./tv-home.ts";
 
 /** How long the newest ready order stays in the spotlight of the call board. */
-export { defaultSpotlightDurationMs } from "./board/controller/tv-board-controller.ts";
+export { defaultSpotlightDurationMs } from "./board/controller/board-settings.ts";
 
 /** Shows the TV settings dialog over the call board; resolves once it has closed. */
 export type ShowKelvoTvSettingsDialog = ShowTvSettingsDialog<
@@ -193,6 +196,8 @@ function TvHome({
   useListenable(shell.home);
   const createController = useCallback(
     (boardClient: KelvoSatelliteClient, durationMs: number) => {
+      // Called by the board once drawn, so its code (the controller's with it) is there.
+      const { TvBoardController } = loadedBoardController();
       const controller = new TvBoardController({
         client: boardClient,
         store: platform.store,
