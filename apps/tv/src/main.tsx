@@ -2,6 +2,7 @@
 // Android app's plugins), then runs the app shell full screen with that platform's kiosk
 // helpers.
 
+import { preloadMirrorCode } from "@kelvo/mesh-client";
 import { createRoot } from "react-dom/client";
 import { preloadCallBoardScreen } from "./board/screen/lazy-call-board-screen.tsx";
 import { KelvoTvApp, defaultSpotlightDurationMs } from "./kelvo-tv-app.tsx";
@@ -49,13 +50,18 @@ function start(page: PagePlatform | null): void {
       clientOptions={page.clientOptions}
     />,
   );
-  // The board's code once the first frame is out, so it is there when the till answers.
+  // The board's code once the first frame is out, so it is there when the till answers,
+  // and the mirror's (the client also fetches it once started), so the demo button and a
+  // sign-in never wait for it. A failed fetch is tried again where the code is needed.
   requestAnimationFrame(() =>
-    setTimeout(() =>
+    setTimeout(() => {
       preloadCallBoardScreen().catch((error: unknown) =>
         console.debug("[KelvoTvApp] Board code unavailable: ", error),
-      ),
-    ),
+      );
+      preloadMirrorCode().catch((error: unknown) =>
+        console.debug("[KelvoTvApp] Mirror code unavailable: ", error),
+      );
+    }),
   );
   const stopKiosk = page.startKiosk(() => board?.isLiveSpotlightActive ?? false);
   // Unmounting disposes the updater, the locale and the client; the platform closes last.
