@@ -3,6 +3,7 @@
 // frame is out, and the board waits for it only if the link to the till is up before that
 // (then one empty frame).
 
+import { LazyCode } from "@kelvo/mesh-client";
 import { Suspense, lazy, useState } from "react";
 import type { ComponentType } from "react";
 import type * as BoardControllerModule from "../controller/tv-board-controller.ts";
@@ -11,26 +12,23 @@ import type { TvCallBoardScreenProps } from "./tv-call-board-screen.tsx";
 
 type BoardScreen = ComponentType<TvCallBoardScreenProps<TvCallBoardClient, TvCallBoardView>>;
 
-let loaded: BoardScreen | null = null;
-let loadedController: typeof BoardControllerModule | null = null;
-let loading: Promise<BoardScreen> | null = null;
+interface BoardCode {
+  readonly screen: BoardScreen;
+  readonly controller: typeof BoardControllerModule;
+}
+
+// The same loader as the client's chunks: one fetch shared, a failed one tried again.
+const boardCode = new LazyCode<BoardCode>(async () => {
+  const [screen, controller] = await Promise.all([
+    import("./tv-call-board-screen.tsx"),
+    import("../controller/tv-board-controller.ts"),
+  ]);
+  return { screen: screen.TvCallBoardScreen as BoardScreen, controller };
+});
 
 /** Loads the board's code once; later calls share the first load (a failed one is retried). */
 export function preloadCallBoardScreen(): Promise<BoardScreen> {
-  loading ??= Promise.all([
-    import("./tv-call-board-screen.tsx"),
-    import("../controller/tv-board-controller.ts"),
-  ]).then(
-    ([screen, controller]) => {
-      loadedController = controller;
-      return (loaded = screen.TvCallBoardScreen as BoardScreen);
-    },
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
+  return boardCode.load().then((code) => code.screen);
 }
 
 /**
@@ -38,8 +36,9 @@ export function preloadCallBoardScreen(): Promise<BoardScreen> {
  * once drawn: a board on screen always finds it.
  */
 export function loadedBoardController(): typeof BoardControllerModule {
-  if (loadedController === null) throw new Error("The board's code is not loaded yet");
-  return loadedController;
+  const code = boardCode.value;
+  if (code === null) throw new Error("The board's code is not loaded yet");
+  return code.controller;
 }
 
 const LazyBoardScreen = lazy(async () => ({ default: await preloadCallBoardScreen() }));
@@ -50,7 +49,7 @@ export function LazyTvCallBoardScreen<
   Controller extends TvCallBoardView,
 >(props: TvCallBoardScreenProps<Client, Controller>) {
   // Chosen once per mount: switching would remount the board and its controller.
-  const [Screen] = useState<BoardScreen | null>(() => loaded);
+  const [Screen] = useState<BoardScreen | null>(() => boardCode.value?.screen ?? null);
   // The board is generic over its client and controller; the module holds one instance of it.
   const Board = (Screen ?? LazyBoardScreen) as unknown as ComponentType<
     TvCallBoardScreenProps<Client, Controller>
