@@ -1,11 +1,11 @@
 // The call board's code as a chunk of its own, its screen and its controller: the page
 // starts on the pairing screen without it, fetches it from its own files once the first
 // frame is out, and the board waits for it only if the link to the till is up before that
-// (then one empty frame).
+// (then empty frames until it comes; a fetch that fails is tried again).
 
 import { LazyCode } from "@kelvo/mesh-client";
-import { Suspense, lazy, useState } from "react";
 import type { ComponentType } from "react";
+import { useLazyCode } from "../../use-lazy-code.ts";
 import type * as BoardControllerModule from "../controller/tv-board-controller.ts";
 import type { TvCallBoardClient, TvCallBoardView } from "./board-screen-model.ts";
 import type { TvCallBoardScreenProps } from "./tv-call-board-screen.tsx";
@@ -41,24 +41,16 @@ export function loadedBoardController(): typeof BoardControllerModule {
   return code.controller;
 }
 
-const LazyBoardScreen = lazy(async () => ({ default: await preloadCallBoardScreen() }));
-
-/** `TvCallBoardScreen`, drawn as soon as its code is there. */
+/** `TvCallBoardScreen`, drawn as soon as its code is there (tried again should it fail). */
 export function LazyTvCallBoardScreen<
   Client extends TvCallBoardClient,
   Controller extends TvCallBoardView,
 >(props: TvCallBoardScreenProps<Client, Controller>) {
-  // Chosen once per mount: switching would remount the board and its controller.
-  const [Screen] = useState<BoardScreen | null>(() => boardCode.value?.screen ?? null);
+  // Null only until the code comes; once drawn, the board is never swapped (a swap would
+  // remount it and its controller).
+  const code = useLazyCode(boardCode, "Board code");
+  if (code === null) return null;
   // The board is generic over its client and controller; the module holds one instance of it.
-  const Board = (Screen ?? LazyBoardScreen) as unknown as ComponentType<
-    TvCallBoardScreenProps<Client, Controller>
-  >;
-  return Screen !== null ? (
-    <Board {...props} />
-  ) : (
-    <Suspense fallback={null}>
-      <Board {...props} />
-    </Suspense>
-  );
+  const Board = code.screen as unknown as ComponentType<TvCallBoardScreenProps<Client, Controller>>;
+  return <Board {...props} />;
 }
