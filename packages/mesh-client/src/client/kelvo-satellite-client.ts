@@ -37,7 +37,6 @@ import { enterDemoMode } from "./demo-mode.ts";
 import type { DemoModeOptions } from "./demo-mode.ts";
 import { MasterDiscovery } from "./discovery.ts";
 import { MirrorKeeper } from "./mirror-keeper.ts";
-import { tryFailoverToStandby } from "./failover.ts";
 import { MessageDispatcher } from "./message-dispatch.ts";
 import { OfflineOutbox } from "./offline-outbox.ts";
 import { OwnedHttpClient } from "../owned-http-client.ts";
@@ -376,7 +375,9 @@ export class KelvoSatelliteClient extends Listenable {
 
   /** Moves to a standby master announced by a snapshot; true when bound to one. */
   tryFailoverToStandby(): Promise<boolean> {
-    return tryFailoverToStandby(this._host);
+    // Standby tills are learned from snapshots, which only the mirror's code applies.
+    const code = this._mirrorKeeper.code;
+    return code === null ? Promise.resolve(false) : code.tryFailoverToStandby(this._host);
   }
 
   /** Pulls the master's whole state over HTTP, or asks for it over the link. */

@@ -11,7 +11,7 @@ import { MessageDispatcher } from "./message-dispatch.ts";
 import type { MirrorCode } from "./mirror-code-loader.ts";
 import { MirrorKeeper } from "./mirror-keeper.ts";
 
-const fetchMirrorCode = (): Promise<MirrorCode> => import("../mirror/mirror-code.ts");
+const fetchMirrorCode = (): Promise<MirrorCode> => import("./mirror-code.ts");
 
 /** A chunk that arrives when the test says so, or fails while `failing` is set. */
 function controlledCode() {
