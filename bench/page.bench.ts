@@ -22,7 +22,8 @@ import {
 } from "../e2e/harness/tv-page-build.ts";
 import { measure, median, round, spreadText, type Figure, type SuiteReport } from "./harness.ts";
 
-const startupRuns = 7;
+/** Rounds of every server; `KELVO_PAGE_BENCH_RUNS` asks for more to narrow the spread. */
+const startupRuns = Number(process.env["KELVO_PAGE_BENCH_RUNS"] ?? 7);
 
 /**
  * Another build of the page (a copy of an earlier apps/tv/dist), served by the plain static
@@ -44,6 +45,12 @@ interface StartupSample {
   readonly readyMs: number;
   /** From spawning the server to the page's first contentful paint, on Node's clock. */
   readonly firstPaintMs: number;
+  /**
+   * From the page's navigation to its first contentful paint, on the page's own clock: the
+   * page's part of the start (fetching, parsing and running its scripts, then painting),
+   * without the server's start-up and its noise.
+   */
+  readonly pagePaintMs: number;
   /** Half the round trip of the best clock reading: how far the paint time may be off. */
   readonly clockErrorMs: number;
 }
@@ -137,14 +144,20 @@ async function pageClockOffset(page: Page): Promise<{ offsetMs: number; errorMs:
   return best;
 }
 
-/** The page's first contentful paint on its own epoch clock; waits for it when still to come. */
-function firstContentfulPaintEpoch(): Promise<number> {
+/**
+ * The page's first contentful paint on its own epoch clock, and since its navigation;
+ * waits for it when still to come.
+ */
+function firstContentfulPaint(): Promise<{ epochMs: number; sinceNavigationMs: number }> {
   return new Promise((resolvePaint) => {
     new PerformanceObserver((list, observer) => {
       const paint = list.getEntriesByName("first-contentful-paint")[0];
       if (paint === undefined) return;
       observer.disconnect();
-      resolvePaint(performance.timeOrigin + paint.startTime);
+      resolvePaint({
+        epochMs: performance.timeOrigin + paint.startTime,
+        sinceNavigationMs: paint.startTime,
+      });
     }).observe({ type: "paint", buffered: true });
   });
 }
@@ -160,11 +173,12 @@ async function startupOnce(browser: Browser, server: Server): Promise<StartupSam
     const page = await context.newPage();
     await page.goto(served.url);
     await page.locator('[data-key="tv_pairing_screen"]').waitFor({ state: "visible" });
-    const paintedAtPageEpoch = await page.evaluate(firstContentfulPaintEpoch);
+    const paint = await page.evaluate(firstContentfulPaint);
     const clock = await pageClockOffset(page);
     return {
       readyMs: readyAt - spawnedAt,
-      firstPaintMs: paintedAtPageEpoch - clock.offsetMs - spawnedAt,
+      firstPaintMs: paint.epochMs - clock.offsetMs - spawnedAt,
+      pagePaintMs: paint.sinceNavigationMs,
       clockErrorMs: clock.errorMs,
     };
   } finally {
@@ -174,7 +188,15 @@ async function startupOnce(browser: Browser, server: Server): Promise<StartupSam
   }
 }
 
-type StartupFigures = Record<Server, { readyMs: number; firstPaintMs: number; spread: string }> & {
+interface ServerFigures {
+  readonly readyMs: number;
+  readonly firstPaintMs: number;
+  readonly spread: string;
+  readonly pagePaintMs: number;
+  readonly pagePaintSpread: string;
+}
+
+type StartupFigures = Record<Server, ServerFigures> & {
   clockErrorMs: number;
 };
 
@@ -196,17 +218,24 @@ async function startupTimes(): Promise<StartupFigures> {
         samples[server].push(await startupOnce(browser, server));
       }
     }
-    const figures = (server: Server) => ({
-      readyMs: median(samples[server].map((sample) => sample.readyMs)),
-      firstPaintMs: median(samples[server].map((sample) => sample.firstPaintMs)),
-      spread:
-        samples[server].length === 0
-          ? ""
-          : spreadText(
-              samples[server].map((sample) => sample.firstPaintMs),
-              0,
-            ),
-    });
+    const figures = (server: Server): ServerFigures => {
+      const of = samples[server];
+      const spreadOf = (values: readonly number[], digits: number) =>
+        values.length === 0 ? "" : spreadText(values, digits);
+      return {
+        readyMs: median(of.map((sample) => sample.readyMs)),
+        firstPaintMs: median(of.map((sample) => sample.firstPaintMs)),
+        spread: spreadOf(
+          of.map((sample) => sample.firstPaintMs),
+          0,
+        ),
+        pagePaintMs: median(of.map((sample) => sample.pagePaintMs)),
+        pagePaintSpread: spreadOf(
+          of.map((sample) => sample.pagePaintMs),
+          1,
+        ),
+      };
+    };
     return {
       static: figures("static"),
       bundled: figures("bundled"),
@@ -279,6 +308,24 @@ function baselineFigures(startup: StartupFigures): Figure[] {
     {
       name: "this build / the baseline build: first paint, same server",
       value: round(startup.static.firstPaintMs / startup.baseline.firstPaintMs, 2),
+      unit: "x",
+      target: "<= 1",
+    },
+    {
+      name: "plain static server, this build: navigation to the pairing screen's first paint, median",
+      value: round(startup.static.pagePaintMs, 1),
+      unit: "ms",
+      spread: startup.static.pagePaintSpread,
+    },
+    {
+      name: "plain static server, baseline build: navigation to the pairing screen's first paint, median",
+      value: round(startup.baseline.pagePaintMs, 1),
+      unit: "ms",
+      spread: startup.baseline.pagePaintSpread,
+    },
+    {
+      name: "this build / the baseline build: navigation to first paint, same server",
+      value: round(startup.static.pagePaintMs / startup.baseline.pagePaintMs, 2),
       unit: "x",
       target: "<= 1",
     },
