@@ -23,8 +23,6 @@ import { BroadcastChannel } from "../broadcast-channel.ts";
 import { Listenable } from "../listenable.ts";
 import { componentLogger, consoleLogger } from "../logger.ts";
 import { KelvoMediaCacheService } from "../media/kelvo-media-cache-service.ts";
-import { parseMediaManifest } from "../media/media-asset-ref.ts";
-import type { MediaAssetRef } from "../media/media-asset-ref.ts";
 import type { SatelliteMirror } from "../mirror/satellite-mirror.ts";
 import type { SatellitePlatform } from "../platform.ts";
 import { AuthAndLease } from "./auth-and-lease.ts";
@@ -456,17 +454,20 @@ export class KelvoSatelliteClient extends Listenable {
 
   /** Hands a raw media manifest to the cache; the download runs in the background. */
   private _parseAndSyncMediaManifest(raw: readonly unknown[]): void {
-    const assets = parseMediaManifest(raw);
     const baseUrl = this.masterBaseUrl;
-    if (assets.length === 0 || baseUrl === null) return;
-    void this._syncMediaManifestInBackground(assets, baseUrl);
+    if (baseUrl === null) return;
+    void this._syncMediaManifestInBackground(raw, baseUrl);
   }
 
   private async _syncMediaManifestInBackground(
-    assets: readonly MediaAssetRef[],
+    raw: readonly unknown[],
     baseUrl: string,
   ): Promise<void> {
     try {
+      // A manifest comes with what the mirror's code applies, so the code is there.
+      const code = this._mirrorKeeper.code ?? (await this._mirrorKeeper.loadCode());
+      const assets = code.parseMediaManifest(raw);
+      if (assets.length === 0 || this._session.disposed) return;
       const headers = this._authHeaders({ includeJsonContentType: false });
       const identity = this._mirror.visualIdentity;
       // What the screens may show now is kept even when the manifest stops naming it.

@@ -9,3 +9,4 @@ export { applyMirrorEvent } from "../mirror/mirror-event-handlers.ts";
 export { applyOutboxReplayResult } from "../mirror/outbox-replay-result.ts";
 export { DEMO_MASTER_HOST, buildDemoRestaurant } from "../mirror/demo-restaurant.ts";
 export { tryFailoverToStandby } from "./failover.ts";
+export { parseMediaManifest } from "../media/media-asset-ref.ts";
