@@ -162,8 +162,15 @@ function firstContentfulPaint(): Promise<{ epochMs: number; sinceNavigationMs: n
   });
 }
 
+/** The CPU slow-down of the throttled rounds: a TV box is several times slower than this. */
+const tvBoxThrottle = 4;
+
 /** One cold start of a server (the browser is already running, as on a TV box). */
-async function startupOnce(browser: Browser, server: Server): Promise<StartupSample> {
+async function startupOnce(
+  browser: Browser,
+  server: Server,
+  cpuThrottle = 1,
+): Promise<StartupSample> {
   const dataDir = await mkdtemp(join(tmpdir(), "kelvo-bench-page-"));
   const spawnedAt = performance.now();
   const served = await startServer(server, dataDir);
@@ -171,6 +178,10 @@ async function startupOnce(browser: Browser, server: Server): Promise<StartupSam
   const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
   try {
     const page = await context.newPage();
+    if (cpuThrottle !== 1) {
+      const session = await context.newCDPSession(page);
+      await session.send("Emulation.setCPUThrottlingRate", { rate: cpuThrottle });
+    }
     await page.goto(served.url);
     await page.locator('[data-key="tv_pairing_screen"]').waitFor({ state: "visible" });
     const paint = await page.evaluate(firstContentfulPaint);
@@ -198,7 +209,18 @@ interface ServerFigures {
 
 type StartupFigures = Record<Server, ServerFigures> & {
   clockErrorMs: number;
+  /** This build and the baseline on a throttled CPU: navigation to first paint. */
+  throttled: { readonly static: PaintFigure; readonly baseline: PaintFigure } | null;
 };
+
+interface PaintFigure {
+  readonly medianMs: number;
+  readonly spread: string;
+}
+
+function paintFigure(values: readonly number[]): PaintFigure {
+  return { medianMs: median(values), spread: spreadText(values, 1) };
+}
 
 async function startupTimes(): Promise<StartupFigures> {
   const browser = await launchTvBrowser();
@@ -236,12 +258,27 @@ async function startupTimes(): Promise<StartupFigures> {
         ),
       };
     };
+    // The same two builds on a throttled CPU, interleaved, where parsing and running the
+    // first script weighs as it does on a TV box.
+    let throttled: StartupFigures["throttled"] = null;
+    if (baselineDirectory !== undefined) {
+      const paints: Record<"static" | "baseline", number[]> = { static: [], baseline: [] };
+      const pair = ["static", "baseline"] as const;
+      for (let run = 0; run < startupRuns; run++) {
+        for (let index = 0; index < pair.length; index++) {
+          const server = pair[(run + index) % pair.length]!;
+          paints[server].push((await startupOnce(browser, server, tvBoxThrottle)).pagePaintMs);
+        }
+      }
+      throttled = { static: paintFigure(paints.static), baseline: paintFigure(paints.baseline) };
+    }
     return {
       static: figures("static"),
       bundled: figures("bundled"),
       tsx: figures("tsx"),
       baseline: figures("baseline"),
       clockErrorMs: Math.max(...servers.flatMap((s) => samples[s].map((x) => x.clockErrorMs))),
+      throttled,
     };
   } finally {
     await browser.close();
@@ -329,6 +366,31 @@ function baselineFigures(startup: StartupFigures): Figure[] {
       unit: "x",
       target: "<= 1",
     },
+    ...(startup.throttled === null
+      ? []
+      : [
+          {
+            name: `CPU ${tvBoxThrottle}x slower, this build: navigation to first paint, median`,
+            value: round(startup.throttled.static.medianMs, 1),
+            unit: "ms",
+            spread: startup.throttled.static.spread,
+          },
+          {
+            name: `CPU ${tvBoxThrottle}x slower, baseline build: navigation to first paint, median`,
+            value: round(startup.throttled.baseline.medianMs, 1),
+            unit: "ms",
+            spread: startup.throttled.baseline.spread,
+          },
+          {
+            name: `CPU ${tvBoxThrottle}x slower: this build / the baseline build, navigation to first paint`,
+            value: round(
+              startup.throttled.static.medianMs / startup.throttled.baseline.medianMs,
+              2,
+            ),
+            unit: "x",
+            target: "<= 1",
+          },
+        ]),
     {
       name: "initial JavaScript of the baseline build, gzipped",
       value: round(initialJavaScript(baselineDirectory).gzipBytes / 1024, 1),
