@@ -6,6 +6,7 @@ import { preloadMirrorCode } from "@kelvo/mesh-client";
 import { createRoot } from "react-dom/client";
 import { preloadCallBoardScreen } from "./board/screen/lazy-call-board-screen.tsx";
 import { KelvoTvApp, defaultSpotlightDurationMs } from "./kelvo-tv-app.tsx";
+import { reloadOnChunkFailure } from "./kiosk/chunk-failure-reload.ts";
 import { createPagePlatform, runsInAndroidApp } from "./platform/page-platform.ts";
 import type { PagePlatform } from "./platform/page-platform.ts";
 import type { TvSettingsDialog } from "./settings/tv-settings-dialog.tsx";
@@ -19,6 +20,9 @@ async function showSettingsDialog(
   const { TvSettingsDialog } = await import("./settings/tv-settings-dialog.tsx");
   return TvSettingsDialog.show(request);
 }
+
+// A chunk the browser could not fetch stays failed for the page's life: a reload mends it.
+const stopChunkReload = reloadOnChunkFailure(window);
 
 const container = document.getElementById("root");
 if (container === null) throw new Error("index.html has no #root element");
@@ -66,6 +70,7 @@ function start(page: PagePlatform | null): void {
   const stopKiosk = page.startKiosk(() => board?.isLiveSpotlightActive ?? false);
   // Unmounting disposes the updater, the locale and the client; the platform closes last.
   window.addEventListener("pagehide", () => {
+    stopChunkReload();
     stopKiosk();
     root.unmount();
     page.close();

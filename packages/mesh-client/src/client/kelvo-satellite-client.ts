@@ -34,6 +34,7 @@ import { ClientPreferences, defaultDeviceName } from "./client-preferences.ts";
 import { enterDemoMode } from "./demo-mode.ts";
 import type { DemoModeOptions } from "./demo-mode.ts";
 import { MasterDiscovery } from "./discovery.ts";
+import { tryFailoverToStandby } from "./failover.ts";
 import { MirrorKeeper } from "./mirror-keeper.ts";
 import { MessageDispatcher } from "./message-dispatch.ts";
 import { OfflineOutbox } from "./offline-outbox.ts";
@@ -373,9 +374,7 @@ export class KelvoSatelliteClient extends Listenable {
 
   /** Moves to a standby master announced by a snapshot; true when bound to one. */
   tryFailoverToStandby(): Promise<boolean> {
-    // Standby tills are learned from snapshots, which only the mirror's code applies.
-    const code = this._mirrorKeeper.code;
-    return code === null ? Promise.resolve(false) : code.tryFailoverToStandby(this._host);
+    return tryFailoverToStandby(this._host);
   }
 
   /** Pulls the master's whole state over HTTP, or asks for it over the link. */

@@ -1,6 +1,6 @@
 // The mirror's handlers as one chunk of their own: the snapshot, the event handlers, the
 // outbox's answers and the demo restaurant, with the records of the catalogue, tables and
-// tabs they parse, and the failover to a standby till that a snapshot names. The page starts without them; the client fetches them once it has
+// tabs they parse, and the media manifest's parsing. The page starts without them; the client fetches them once it has
 // started and waits for them before it signs in, replays the outbox or enters demo mode,
 // so nothing reaches the mirror before they are there.
 
@@ -8,5 +8,4 @@ export { SnapshotApplicationError, applySnapshot } from "../mirror/snapshot-appl
 export { applyMirrorEvent } from "../mirror/mirror-event-handlers.ts";
 export { applyOutboxReplayResult } from "../mirror/outbox-replay-result.ts";
 export { DEMO_MASTER_HOST, buildDemoRestaurant } from "../mirror/demo-restaurant.ts";
-export { tryFailoverToStandby } from "./failover.ts";
 export { parseMediaManifest } from "../media/media-asset-ref.ts";

@@ -14,12 +14,21 @@ import type { FileDigest, FilesPort, SatellitePlatform } from "../platform.ts";
 import { sha256Hex } from "../sha256.ts";
 import type { MediaAssetRef } from "./media-asset-ref.ts";
 import type * as MediaDownloadsModule from "./media-downloads.ts";
-import type { MediaCacheIndex, MediaDownloads } from "./media-downloads.ts";
+import type { MediaDownloads } from "./media-downloads.ts";
+import {
+  encodeMediaName,
+  extractBasename,
+  isAnimatedFile,
+  isRemoteUrl,
+  joinPath,
+  mediaPathPrefix,
+  normalizeBaseUrl,
+  partSuffix,
+} from "./media-files.ts";
+import type { CachedMediaFile, MediaCacheIndex, MediaSyncOptions } from "./media-files.ts";
 
 /** The cache's folder inside the support directory; the desktop host serves it. */
 export const mediaCacheDirectoryName = "kelvo_media_cache";
-export const partSuffix = ".part";
-export const mediaPathPrefix = "/api/media/";
 
 /** The downloads' code, one copy in the process; a failed fetch is tried again next time. */
 const mediaDownloadsCode: MediaDownloadsCode = new LazyCode<typeof MediaDownloadsModule>(
@@ -43,24 +52,6 @@ export interface KelvoMediaCacheServiceOptions {
   readonly localUrlFor?: MediaLocalUrl;
   /** Where the downloads' code comes from; the process's one chunk. Tests make it fail. */
   readonly downloadsCode?: MediaDownloadsCode;
-}
-
-/** A file of the cache directory, with what the screens need to know of it. */
-export interface CachedMediaFile {
-  readonly fileName: string;
-  readonly path: string;
-  readonly url: string;
-  /** Checked once when the file is indexed or written: the page cannot read it later. */
-  readonly animated: boolean;
-}
-
-/** What a sync keeps besides the files its manifest names. */
-export interface MediaSyncOptions {
-  /**
-   * References still shown (the visual identity's banners and logo): a file they name is
-   * never removed, even when the manifest no longer lists it.
-   */
-  readonly inUse?: readonly (string | null)[];
 }
 
 export class KelvoMediaCacheService extends Listenable {
@@ -231,22 +222,15 @@ export class KelvoMediaCacheService extends Listenable {
 
   /** The last path segment of a reference, query and fragment cut; "" for "." and "..". */
   static extractBasename(reference: string): string {
-    let rest = reference.trim();
-    if (rest === "") return "";
-    rest = cutAt(cutAt(rest, "?"), "#");
-    const segments = rest.split(/[/\\]/).filter((segment) => segment !== "");
-    const last = segments[segments.length - 1] ?? "";
-    return last === "." || last === ".." ? "" : last;
+    return extractBasename(reference);
   }
 
   static _normalizeBaseUrl(baseUrl: string): string {
-    const trimmed = baseUrl.trim();
-    return trimmed.endsWith("/") ? trimmed.slice(0, -1) : trimmed;
+    return normalizeBaseUrl(baseUrl);
   }
 
   static _isRemoteUrl(reference: string): boolean {
-    const lower = reference.toLowerCase();
-    return lower.startsWith("http://") || lower.startsWith("https://");
+    return isRemoteUrl(reference);
   }
 
   /** A file packaged with the app. */
@@ -370,19 +354,6 @@ export class KelvoMediaCacheService extends Listenable {
 }
 
 /**
- * A file name percent-encoded as a URI component, in UTF-8. A lone surrogate (which
- * `encodeURIComponent` refuses) becomes U+FFFD, as a UTF-8 encoder writes it.
- */
-export function encodeMediaName(fileName: string): string {
-  return encodeURIComponent(
-    fileName.replace(
-      /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g,
-      "\uFFFD",
-    ),
-  );
-}
-
-/**
  * A path of the device's file system: absolute, drive-lettered, UNC or a "file:" URI. The
  * till's own media path is a path on the till, not one of ours.
  */
@@ -393,23 +364,4 @@ function isLocalFilePath(reference: string): boolean {
     reference.startsWith("\\") ||
     /^[A-Za-z]:[\\/]/.test(reference)
   );
-}
-
-/** A cached file judged by its name, and a WebP by its first bytes. */
-export function isAnimatedFile(
-  fileName: string,
-  readHead: (byteCount: number) => Promise<Uint8Array>,
-): Promise<boolean> {
-  return AnimatedMediaDetector.isAnimatedMediaPath(fileName, (_path, byteCount) =>
-    readHead(byteCount),
-  );
-}
-
-function cutAt(text: string, marker: string): string {
-  const index = text.indexOf(marker);
-  return index < 0 ? text : text.slice(0, index);
-}
-
-export function joinPath(directory: string, name: string): string {
-  return directory.endsWith("/") ? directory + name : `${directory}/${name}`;
 }

@@ -3,38 +3,22 @@
 // sync or download (only once the till has answered), so the page starts without it; the
 // index it fills and `resolveMediaPath` stay in `kelvo-media-cache-service.ts`.
 
-import type { FileDigest, FilesPort } from "../platform.ts";
 import {
-  KelvoMediaCacheService,
   encodeMediaName,
+  extractBasename,
   isAnimatedFile,
+  isRemoteUrl,
   joinPath,
   mediaPathPrefix,
+  normalizeBaseUrl,
   partSuffix,
-} from "./kelvo-media-cache-service.ts";
-import type { CachedMediaFile, MediaSyncOptions } from "./kelvo-media-cache-service.ts";
+} from "./media-files.ts";
+import type { MediaCacheIndex, MediaSyncOptions } from "./media-files.ts";
 import type { MediaAssetRef } from "./media-asset-ref.ts";
 
 const downloadBatchSize = 4;
 /** The longest silence of a download; a long but steady transfer goes on. */
 const downloadIdleTimeoutMs = 15_000;
-
-/** What the downloads reach of the cache they fill: its index, its files and its log. */
-export interface MediaCacheIndex {
-  readonly files: FilesPort;
-  readonly disposed: boolean;
-  log(message: string, error?: unknown): void;
-  notify(): void;
-  ensureCacheDirectory(): Promise<string | null>;
-  /** Digests of the files checked or written in this run, so a reuse reads no file again. */
-  readonly verified: Map<string, FileDigest>;
-  readonly cachedFiles: ReadonlyMap<string, CachedMediaFile>;
-  /** Alias text to the path of a cached file. */
-  readonly aliases: Map<string, string>;
-  cachedFileForAlias(alias: string): CachedMediaFile | null;
-  rememberFile(fileName: string, path: string, animated: boolean): void;
-  forgetFile(path: string): void;
-}
 
 export class MediaDownloads {
   private readonly _cache: MediaCacheIndex;
@@ -84,7 +68,7 @@ export class MediaDownloads {
   ): Promise<string | null> {
     const cache = this._cache;
     if (cache.disposed) return null;
-    const base = KelvoMediaCacheService._normalizeBaseUrl(baseUrl);
+    const base = normalizeBaseUrl(baseUrl);
     if (base === "") return null;
     const fileName = cachedFileName(asset);
     if (fileName === "") return null;
@@ -213,7 +197,7 @@ export class MediaDownloads {
     const kept = new Set<string>();
     for (const asset of assets) {
       for (const name of [asset.filename, asset.originalPath, asset.relativeUrl]) {
-        const fileName = KelvoMediaCacheService.extractBasename(name);
+        const fileName = extractBasename(name);
         if (fileName !== "") kept.add(fileName);
       }
     }
@@ -222,7 +206,7 @@ export class MediaDownloads {
       if (trimmed === "") continue;
       const file = this._cache.cachedFileForAlias(trimmed);
       if (file !== null) kept.add(file.fileName);
-      const fileName = KelvoMediaCacheService.extractBasename(trimmed);
+      const fileName = extractBasename(trimmed);
       if (fileName !== "") kept.add(fileName);
     }
     let removed = false;
@@ -251,10 +235,10 @@ export class MediaDownloads {
   /** Maps the asset's names to the local path; true when an alias changed. */
   private _registerAssetAliases(asset: MediaAssetRef, localPath: string): boolean {
     const aliases = [
-      KelvoMediaCacheService.extractBasename(asset.filename),
+      extractBasename(asset.filename),
       asset.filename.trim(),
       asset.originalPath.trim(),
-      KelvoMediaCacheService.extractBasename(asset.originalPath),
+      extractBasename(asset.originalPath),
       asset.relativeUrl.trim(),
     ];
     let changed = false;
@@ -286,7 +270,7 @@ export class MediaDownloads {
 /** The name the asset's file has in the cache; "" when it cannot be cached. */
 function cachedFileName(asset: MediaAssetRef): string {
   const name = asset.filename.trim() !== "" ? asset.filename : asset.originalPath;
-  const fileName = KelvoMediaCacheService.extractBasename(name);
+  const fileName = extractBasename(name);
   // A name ending in ".part" would share its temporary file with another download and be
   // skipped by the start-up index.
   return fileName.endsWith(partSuffix) ? "" : fileName;
@@ -296,7 +280,7 @@ function cachedFileName(asset: MediaAssetRef): string {
 function mediaDownloadUrl(asset: MediaAssetRef, fileName: string, base: string): string {
   const own = asset.relativeUrl.trim();
   const url = own !== "" ? own : mediaPathPrefix + encodeMediaName(fileName);
-  if (KelvoMediaCacheService._isRemoteUrl(url)) return url;
+  if (isRemoteUrl(url)) return url;
   return url.startsWith("/") ? base + url : `${base}/${url}`;
 }
 
