@@ -6,7 +6,8 @@ import { preloadMirrorCode } from "@kelvo/mesh-client";
 import { createRoot } from "react-dom/client";
 import { preloadCallBoardScreen } from "./board/screen/lazy-call-board-screen.tsx";
 import { KelvoTvApp, defaultSpotlightDurationMs } from "./kelvo-tv-app.tsx";
-import { reloadOnChunkFailure } from "./kiosk/chunk-failure-reload.ts";
+import { createMissingCodeReload } from "./kiosk/missing-code-reload.ts";
+import { handleMissingCode, reportMissingCode } from "./missing-code.ts";
 import { createPagePlatform, runsInAndroidApp } from "./platform/page-platform.ts";
 import type { PagePlatform } from "./platform/page-platform.ts";
 import type { TvSettingsDialog } from "./settings/tv-settings-dialog.tsx";
@@ -22,7 +23,7 @@ async function showSettingsDialog(
 }
 
 // A chunk the browser could not fetch stays failed for the page's life: a reload mends it.
-const stopChunkReload = reloadOnChunkFailure(window);
+const stopMissingCodeReload = handleMissingCode(createMissingCodeReload());
 
 const container = document.getElementById("root");
 if (container === null) throw new Error("index.html has no #root element");
@@ -56,21 +57,17 @@ function start(page: PagePlatform | null): void {
   );
   // The board's code once the first frame is out, so it is there when the till answers,
   // and the mirror's (the client also fetches it once started), so the demo button and a
-  // sign-in never wait for it. A failed fetch is tried again where the code is needed.
+  // sign-in never wait for it. A failed fetch is reported: the page reloads (see above).
   requestAnimationFrame(() =>
     setTimeout(() => {
-      preloadCallBoardScreen().catch((error: unknown) =>
-        console.debug("[KelvoTvApp] Board code unavailable: ", error),
-      );
-      preloadMirrorCode().catch((error: unknown) =>
-        console.debug("[KelvoTvApp] Mirror code unavailable: ", error),
-      );
+      preloadCallBoardScreen().catch((error: unknown) => reportMissingCode("Board code", error));
+      preloadMirrorCode().catch((error: unknown) => reportMissingCode("Mirror code", error));
     }),
   );
   const stopKiosk = page.startKiosk(() => board?.isLiveSpotlightActive ?? false);
   // Unmounting disposes the updater, the locale and the client; the platform closes last.
   window.addEventListener("pagehide", () => {
-    stopChunkReload();
+    stopMissingCodeReload();
     stopKiosk();
     root.unmount();
     page.close();

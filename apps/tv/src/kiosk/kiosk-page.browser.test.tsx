@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { heartbeatPath, quietBeat, spotlightBeat } from "@kelvo/platform/bridge";
+import { handleMissingCode, reportMissingCode } from "../missing-code.ts";
 import {
-  chunkReloadKey,
-  chunkReloadMinGapMs,
-  reloadOnChunkFailure,
-} from "./chunk-failure-reload.ts";
+  createMissingCodeReload,
+  missingCodeReloadKey,
+  missingCodeReloadMinGapMs,
+} from "./missing-code-reload.ts";
 import { startHostHeartbeat } from "./host-heartbeat.ts";
 import { hidePointerWhenIdle, pointerIdleClass } from "./idle-pointer.ts";
 import "./idle-pointer.css";
@@ -152,23 +153,24 @@ describe("the heartbeat", () => {
   });
 });
 
-describe("a chunk of the page's code that cannot be fetched", () => {
+describe("code the page cannot do without that cannot be fetched", () => {
   function reloadingPage(stored: Record<string, string> = {}) {
-    const page = new EventTarget();
     const storage = new Map(Object.entries(stored));
     const clock = { now: 1_000_000 };
     const reloads: number[] = [];
     disposals.push(
-      reloadOnChunkFailure(page, {
-        reload: () => reloads.push(clock.now),
-        now: () => clock.now,
-        storage: {
-          getItem: (key) => storage.get(key) ?? null,
-          setItem: (key, value) => void storage.set(key, value),
-        },
-      }),
+      handleMissingCode(
+        createMissingCodeReload({
+          reload: () => reloads.push(clock.now),
+          now: () => clock.now,
+          storage: {
+            getItem: (key: string) => storage.get(key) ?? null,
+            setItem: (key: string, value: string) => void storage.set(key, value),
+          },
+        }),
+      ),
     );
-    const fail = () => page.dispatchEvent(new Event("vite:preloadError", { cancelable: true }));
+    const fail = () => reportMissingCode("Board code", new TypeError("Failed to fetch"));
     return { fail, reloads, storage, clock };
   }
 
@@ -177,9 +179,9 @@ describe("a chunk of the page's code that cannot be fetched", () => {
     const page = reloadingPage();
     page.fail();
     expect(page.reloads).toEqual([1_000_000]);
-    expect(page.storage.get(chunkReloadKey)).toBe("1000000");
+    expect(page.storage.get(missingCodeReloadKey)).toBe("1000000");
     // The reloaded page finds the chunk still missing: it stays as it is for a while.
-    page.clock.now += chunkReloadMinGapMs - 1;
+    page.clock.now += missingCodeReloadMinGapMs - 1;
     page.fail();
     expect(page.reloads).toHaveLength(1);
     page.clock.now += 1;
@@ -189,27 +191,24 @@ describe("a chunk of the page's code that cannot be fetched", () => {
 
   it("remembers a reload made by the page before this one", () => {
     vi.spyOn(console, "debug").mockImplementation(() => {});
-    const page = reloadingPage({ [chunkReloadKey]: String(1_000_000 - 5_000) });
+    const page = reloadingPage({ [missingCodeReloadKey]: String(1_000_000 - 5_000) });
     page.fail();
     expect(page.reloads).toEqual([]);
   });
 
   it("does not reload when it cannot remember having reloaded", () => {
     vi.spyOn(console, "debug").mockImplementation(() => {});
-    const page = new EventTarget();
     let reloads = 0;
-    disposals.push(
-      reloadOnChunkFailure(page, {
-        reload: () => reloads++,
-        storage: {
-          getItem: () => {
-            throw new DOMException("Denied", "SecurityError");
-          },
-          setItem: () => {},
+    const reload = createMissingCodeReload({
+      reload: () => reloads++,
+      storage: {
+        getItem: () => {
+          throw new DOMException("Denied", "SecurityError");
         },
-      }),
-    );
-    page.dispatchEvent(new Event("vite:preloadError"));
+        setItem: () => {},
+      },
+    });
+    reload();
     expect(reloads).toBe(0);
   });
 });
