@@ -8,7 +8,7 @@ export type MirrorCode = typeof MirrorCodeModule;
 
 export const mirrorCode = new LazyCode<MirrorCode>(() => import("./mirror-code.ts"));
 
-/** Fetches the mirror's code ahead of its first use (the page calls it after its first frame). */
+/** Fetches the mirror's code ahead of its first use (the page calls it after its first paint). */
 export function preloadMirrorCode(): Promise<void> {
   return mirrorCode.load().then(() => undefined);
 }

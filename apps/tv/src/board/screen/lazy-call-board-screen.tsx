@@ -1,6 +1,6 @@
 // The call board's code as a chunk of its own, its screen and its controller: the page
 // starts on the pairing screen without it, fetches it from its own files once the first
-// frame is out, and the board waits for it only if the link to the till is up before that
+// paint is out, and the board waits for it only if the link to the till is up before that
 // (then empty frames until it comes; a fetch that fails is tried again).
 
 import { LazyCode } from "@kelvo/mesh-client";
