@@ -22,7 +22,8 @@ import {
 } from "../e2e/harness/tv-page-build.ts";
 import { measure, median, round, spreadText, type Figure, type SuiteReport } from "./harness.ts";
 
-const startupRuns = 7;
+/** Rounds of every server; `KELVO_PAGE_BENCH_RUNS` asks for more to narrow the spread. */
+const startupRuns = Number(process.env["KELVO_PAGE_BENCH_RUNS"] ?? 7);
 
 /**
  * Another build of the page (a copy of an earlier apps/tv/dist), served by the plain static
@@ -44,6 +45,12 @@ interface StartupSample {
   readonly readyMs: number;
   /** From spawning the server to the page's first contentful paint, on Node's clock. */
   readonly firstPaintMs: number;
+  /**
+   * From the page's navigation to its first contentful paint, on the page's own clock: the
+   * page's part of the start (fetching, parsing and running its scripts, then painting),
+   * without the server's start-up and its noise.
+   */
+  readonly pagePaintMs: number;
   /** Half the round trip of the best clock reading: how far the paint time may be off. */
   readonly clockErrorMs: number;
 }
@@ -137,20 +144,33 @@ async function pageClockOffset(page: Page): Promise<{ offsetMs: number; errorMs:
   return best;
 }
 
-/** The page's first contentful paint on its own epoch clock; waits for it when still to come. */
-function firstContentfulPaintEpoch(): Promise<number> {
+/**
+ * The page's first contentful paint on its own epoch clock, and since its navigation;
+ * waits for it when still to come.
+ */
+function firstContentfulPaint(): Promise<{ epochMs: number; sinceNavigationMs: number }> {
   return new Promise((resolvePaint) => {
     new PerformanceObserver((list, observer) => {
       const paint = list.getEntriesByName("first-contentful-paint")[0];
       if (paint === undefined) return;
       observer.disconnect();
-      resolvePaint(performance.timeOrigin + paint.startTime);
+      resolvePaint({
+        epochMs: performance.timeOrigin + paint.startTime,
+        sinceNavigationMs: paint.startTime,
+      });
     }).observe({ type: "paint", buffered: true });
   });
 }
 
+/** The CPU slow-down of the throttled rounds: a TV box is several times slower than this. */
+const tvBoxThrottle = 4;
+
 /** One cold start of a server (the browser is already running, as on a TV box). */
-async function startupOnce(browser: Browser, server: Server): Promise<StartupSample> {
+async function startupOnce(
+  browser: Browser,
+  server: Server,
+  cpuThrottle = 1,
+): Promise<StartupSample> {
   const dataDir = await mkdtemp(join(tmpdir(), "kelvo-bench-page-"));
   const spawnedAt = performance.now();
   const served = await startServer(server, dataDir);
@@ -158,13 +178,18 @@ async function startupOnce(browser: Browser, server: Server): Promise<StartupSam
   const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
   try {
     const page = await context.newPage();
+    if (cpuThrottle !== 1) {
+      const session = await context.newCDPSession(page);
+      await session.send("Emulation.setCPUThrottlingRate", { rate: cpuThrottle });
+    }
     await page.goto(served.url);
     await page.locator('[data-key="tv_pairing_screen"]').waitFor({ state: "visible" });
-    const paintedAtPageEpoch = await page.evaluate(firstContentfulPaintEpoch);
+    const paint = await page.evaluate(firstContentfulPaint);
     const clock = await pageClockOffset(page);
     return {
       readyMs: readyAt - spawnedAt,
-      firstPaintMs: paintedAtPageEpoch - clock.offsetMs - spawnedAt,
+      firstPaintMs: paint.epochMs - clock.offsetMs - spawnedAt,
+      pagePaintMs: paint.sinceNavigationMs,
       clockErrorMs: clock.errorMs,
     };
   } finally {
@@ -174,9 +199,28 @@ async function startupOnce(browser: Browser, server: Server): Promise<StartupSam
   }
 }
 
-type StartupFigures = Record<Server, { readyMs: number; firstPaintMs: number; spread: string }> & {
+interface ServerFigures {
+  readonly readyMs: number;
+  readonly firstPaintMs: number;
+  readonly spread: string;
+  readonly pagePaintMs: number;
+  readonly pagePaintSpread: string;
+}
+
+type StartupFigures = Record<Server, ServerFigures> & {
   clockErrorMs: number;
+  /** This build and the baseline on a throttled CPU: navigation to first paint. */
+  throttled: { readonly static: PaintFigure; readonly baseline: PaintFigure } | null;
 };
+
+interface PaintFigure {
+  readonly medianMs: number;
+  readonly spread: string;
+}
+
+function paintFigure(values: readonly number[]): PaintFigure {
+  return { medianMs: median(values), spread: spreadText(values, 1) };
+}
 
 async function startupTimes(): Promise<StartupFigures> {
   const browser = await launchTvBrowser();
@@ -196,23 +240,45 @@ async function startupTimes(): Promise<StartupFigures> {
         samples[server].push(await startupOnce(browser, server));
       }
     }
-    const figures = (server: Server) => ({
-      readyMs: median(samples[server].map((sample) => sample.readyMs)),
-      firstPaintMs: median(samples[server].map((sample) => sample.firstPaintMs)),
-      spread:
-        samples[server].length === 0
-          ? ""
-          : spreadText(
-              samples[server].map((sample) => sample.firstPaintMs),
-              0,
-            ),
-    });
+    const figures = (server: Server): ServerFigures => {
+      const of = samples[server];
+      const spreadOf = (values: readonly number[], digits: number) =>
+        values.length === 0 ? "" : spreadText(values, digits);
+      return {
+        readyMs: median(of.map((sample) => sample.readyMs)),
+        firstPaintMs: median(of.map((sample) => sample.firstPaintMs)),
+        spread: spreadOf(
+          of.map((sample) => sample.firstPaintMs),
+          0,
+        ),
+        pagePaintMs: median(of.map((sample) => sample.pagePaintMs)),
+        pagePaintSpread: spreadOf(
+          of.map((sample) => sample.pagePaintMs),
+          1,
+        ),
+      };
+    };
+    // The same two builds on a throttled CPU, interleaved, where parsing and running the
+    // first script weighs as it does on a TV box.
+    let throttled: StartupFigures["throttled"] = null;
+    if (baselineDirectory !== undefined) {
+      const paints: Record<"static" | "baseline", number[]> = { static: [], baseline: [] };
+      const pair = ["static", "baseline"] as const;
+      for (let run = 0; run < startupRuns; run++) {
+        for (let index = 0; index < pair.length; index++) {
+          const server = pair[(run + index) % pair.length]!;
+          paints[server].push((await startupOnce(browser, server, tvBoxThrottle)).pagePaintMs);
+        }
+      }
+      throttled = { static: paintFigure(paints.static), baseline: paintFigure(paints.baseline) };
+    }
     return {
       static: figures("static"),
       bundled: figures("bundled"),
       tsx: figures("tsx"),
       baseline: figures("baseline"),
       clockErrorMs: Math.max(...servers.flatMap((s) => samples[s].map((x) => x.clockErrorMs))),
+      throttled,
     };
   } finally {
     await browser.close();
@@ -282,6 +348,49 @@ function baselineFigures(startup: StartupFigures): Figure[] {
       unit: "x",
       target: "<= 1",
     },
+    {
+      name: "plain static server, this build: navigation to the pairing screen's first paint, median",
+      value: round(startup.static.pagePaintMs, 1),
+      unit: "ms",
+      spread: startup.static.pagePaintSpread,
+    },
+    {
+      name: "plain static server, baseline build: navigation to the pairing screen's first paint, median",
+      value: round(startup.baseline.pagePaintMs, 1),
+      unit: "ms",
+      spread: startup.baseline.pagePaintSpread,
+    },
+    {
+      name: "this build / the baseline build: navigation to first paint, same server",
+      value: round(startup.static.pagePaintMs / startup.baseline.pagePaintMs, 2),
+      unit: "x",
+      target: "<= 1",
+    },
+    ...(startup.throttled === null
+      ? []
+      : [
+          {
+            name: `CPU ${tvBoxThrottle}x slower, this build: navigation to first paint, median`,
+            value: round(startup.throttled.static.medianMs, 1),
+            unit: "ms",
+            spread: startup.throttled.static.spread,
+          },
+          {
+            name: `CPU ${tvBoxThrottle}x slower, baseline build: navigation to first paint, median`,
+            value: round(startup.throttled.baseline.medianMs, 1),
+            unit: "ms",
+            spread: startup.throttled.baseline.spread,
+          },
+          {
+            name: `CPU ${tvBoxThrottle}x slower: this build / the baseline build, navigation to first paint`,
+            value: round(
+              startup.throttled.static.medianMs / startup.throttled.baseline.medianMs,
+              2,
+            ),
+            unit: "x",
+            target: "<= 1",
+          },
+        ]),
     {
       name: "initial JavaScript of the baseline build, gzipped",
       value: round(initialJavaScript(baselineDirectory).gzipBytes / 1024, 1),

@@ -13,6 +13,7 @@ import {
 } from "./board/controller/tv-board-controller.ts";
 import { FakeTvAppClient as FakeSatelliteClient } from "./board/testing/fake-board.ts";
 import { KelvoTvApp } from "./kelvo-tv-app.tsx";
+import { handleMissingCode } from "./missing-code.ts";
 
 let app: MountedScreen | null = null;
 
@@ -191,6 +192,29 @@ describe("the board's controller handed out", () => {
     client.set({ connectionState: "disconnected" });
     await expect.poll(homeKey).toBe("tv_pairing_screen");
     expect(board.isLiveSpotlightActive).toBe(false);
+  });
+});
+
+describe("the mirror's code missing at a sign-in", () => {
+  it("is reported once per failure, so the page can reload", () => {
+    vi.spyOn(console, "debug").mockImplementation(() => {});
+    let reports = 0;
+    const stop = handleMissingCode(() => reports++);
+    try {
+      const client = new FakeSatelliteClient({ connectionState: "discovering" });
+      start(client);
+      client.set({ connectionState: "disconnected", lastErrorCode: "CODE_UNAVAILABLE" });
+      // Notifications while the failure stands (discovery, retries) are not new failures.
+      client.set({ connectionState: "discovering" });
+      expect(reports).toBe(1);
+      client.set({ connectionState: "authenticating", lastErrorCode: null });
+      client.set({ connectionState: "disconnected", lastErrorCode: "CODE_UNAVAILABLE" });
+      expect(reports).toBe(2);
+      client.set({ connectionState: "disconnected", lastErrorCode: "NETWORK_ERROR" });
+      expect(reports).toBe(2);
+    } finally {
+      stop();
+    }
   });
 });
 

@@ -2,7 +2,7 @@
 // updater, installs the remote-control key map and picks the home from the connection state
 // (and the setting that keeps the board through a short reconnect).
 
-import { KelvoDesktopUpdater, KelvoSatelliteClient } from "@kelvo/mesh-client";
+import { ClientErrorCode, KelvoDesktopUpdater, KelvoSatelliteClient } from "@kelvo/mesh-client";
 import type { KelvoSatelliteClientOptions, SatellitePlatform } from "@kelvo/mesh-client";
 import {
   KelvoDesktopUpdateHost,
@@ -23,19 +23,23 @@ import {
 import { afterNextPaint } from "./board/after-next-paint.ts";
 import type { PersistedSetting } from "./board/controller/persisted-setting.ts";
 import {
-  TvBoardController,
   defaultSpotlightDurationMs,
   keepBoardOnReconnectSetting,
-} from "./board/controller/tv-board-controller.ts";
-import { LazyTvCallBoardScreen as TvCallBoardScreen } from "./board/screen/lazy-call-board-screen.tsx";
+} from "./board/controller/board-settings.ts";
+import type { TvBoardController } from "./board/controller/tv-board-controller.ts";
+import {
+  LazyTvCallBoardScreen as TvCallBoardScreen,
+  loadedBoardController,
+} from "./board/screen/lazy-call-board-screen.tsx";
 import type { ShowTvSettingsDialog } from "./board/screen/tv-call-board-screen.tsx";
 import { mediaResolverOf } from "./client-media-resolver.ts";
+import { reportMissingCode } from "./missing-code.ts";
 import { installRemoteKeys } from "./remote-keys.ts";
 import { tvThemeCustomProperties } from "./theme/tv-theme.ts";
 import { TvHomeChooser } from "./tv-home.ts";
 
 /** How long the newest ready order stays in the spotlight of the call board. */
-export { defaultSpotlightDurationMs } from "./board/controller/tv-board-controller.ts";
+export { defaultSpotlightDurationMs } from "./board/controller/board-settings.ts";
 
 /** Shows the TV settings dialog over the call board; resolves once it has closed. */
 export type ShowKelvoTvSettingsDialog = ShowTvSettingsDialog<
@@ -95,6 +99,17 @@ export function KelvoTvApp({
     void keepBoardOnReconnect.load(() => mounted);
     const client = createClient({ ...clientOptions, platform });
     const home = new TvHomeChooser({ client, keepBoardOnReconnect });
+    // A sign-in that found the mirror's code missing: reported once per failure, so the
+    // page reloads (at most once a minute) instead of failing every sign-in after it.
+    let lastErrorCode: string | null = null;
+    const watchCode = () => {
+      const code = client.lastErrorCode;
+      if (code === ClientErrorCode.codeUnavailable && lastErrorCode !== code) {
+        reportMissingCode("Mirror code", client.lastErrorMessage);
+      }
+      lastErrorCode = code;
+    };
+    client.addListener(watchCode);
     client.init().catch(logStartFailure("Client start-up"));
     updater.start().catch(logStartFailure("Updater start"));
     // The shell's objects live outside React and are made once, so they are stored here.
@@ -102,6 +117,7 @@ export function KelvoTvApp({
     setShell({ client, localeNotifier, updater, keepBoardOnReconnect, home });
     return () => {
       mounted = false;
+      client.removeListener(watchCode);
       home.dispose();
       keepBoardOnReconnect.dispose();
       updater.dispose();
@@ -194,6 +210,8 @@ function TvHome({
   useListenable(shell.home);
   const createController = useCallback(
     (boardClient: KelvoSatelliteClient, durationMs: number) => {
+      // Called by the board once drawn, so its code (the controller's with it) is there.
+      const { TvBoardController } = loadedBoardController();
       const controller = new TvBoardController({
         client: boardClient,
         store: platform.store,

@@ -2,9 +2,12 @@
 // Android app's plugins), then runs the app shell full screen with that platform's kiosk
 // helpers.
 
+import { preloadMirrorCode } from "@kelvo/mesh-client";
 import { createRoot } from "react-dom/client";
 import { preloadCallBoardScreen } from "./board/screen/lazy-call-board-screen.tsx";
 import { KelvoTvApp, defaultSpotlightDurationMs } from "./kelvo-tv-app.tsx";
+import { createMissingCodeReload } from "./kiosk/missing-code-reload.ts";
+import { handleMissingCode, reportMissingCode } from "./missing-code.ts";
 import { createPagePlatform, runsInAndroidApp } from "./platform/page-platform.ts";
 import type { PagePlatform } from "./platform/page-platform.ts";
 import type { TvSettingsDialog } from "./settings/tv-settings-dialog.tsx";
@@ -17,6 +20,38 @@ async function showSettingsDialog(
 ): Promise<void> {
   const { TvSettingsDialog } = await import("./settings/tv-settings-dialog.tsx");
   return TvSettingsDialog.show(request);
+}
+
+// A chunk the browser could not fetch stays failed for the page's life: a reload mends it.
+const stopMissingCodeReload = handleMissingCode(createMissingCodeReload());
+
+/** A page that never paints (hidden at start) fetches the chunks after this anyway. */
+const firstPaintWaitMs = 1_000;
+
+/**
+ * Resolves once the first frame with content is out: the first paint waits for the bundled
+ * fonts, and a chunk evaluated before it would delay it.
+ */
+function afterFirstContentfulPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => setTimeout(resolve);
+    const painted = () => performance.getEntriesByName("first-contentful-paint").length > 0;
+    if (typeof PerformanceObserver === "undefined" || painted()) {
+      requestAnimationFrame(done);
+      return;
+    }
+    const observer = new PerformanceObserver(() => {
+      if (!painted()) return;
+      observer.disconnect();
+      done();
+    });
+    // The entryTypes form: the one the oldest WebViews know.
+    observer.observe({ entryTypes: ["paint"] });
+    setTimeout(() => {
+      observer.disconnect();
+      done();
+    }, firstPaintWaitMs);
+  });
 }
 
 const container = document.getElementById("root");
@@ -49,17 +84,18 @@ function start(page: PagePlatform | null): void {
       clientOptions={page.clientOptions}
     />,
   );
-  // The board's code once the first frame is out, so it is there when the till answers.
-  requestAnimationFrame(() =>
-    setTimeout(() =>
-      preloadCallBoardScreen().catch((error: unknown) =>
-        console.debug("[KelvoTvApp] Board code unavailable: ", error),
-      ),
-    ),
-  );
+  // The board's code once the first frame with content is out, so it is there when the
+  // till answers, and the mirror's (the client also fetches it once started), so the demo
+  // button and a sign-in never wait for it. A failed fetch is reported: the page reloads
+  // (see above).
+  void afterFirstContentfulPaint().then(() => {
+    preloadCallBoardScreen().catch((error: unknown) => reportMissingCode("Board code", error));
+    preloadMirrorCode().catch((error: unknown) => reportMissingCode("Mirror code", error));
+  });
   const stopKiosk = page.startKiosk(() => board?.isLiveSpotlightActive ?? false);
   // Unmounting disposes the updater, the locale and the client; the platform closes last.
   window.addEventListener("pagehide", () => {
+    stopMissingCodeReload();
     stopKiosk();
     root.unmount();
     page.close();

@@ -53,6 +53,9 @@ export {
   counterReadyOrders,
 } from "./mirror/tv-order-lists.ts";
 export { KelvoSatelliteClient } from "./client/kelvo-satellite-client.ts";
+export { preloadMirrorCode } from "./client/mirror-code-loader.ts";
+export { ClientErrorCode } from "./client/client-errors.ts";
+export { LazyCode } from "./lazy-code.ts";
 export type { PairingPayload } from "./client/pairing-payload.ts";
 export type { ConnectOptions } from "./client/client-host.ts";
 export type { KelvoSatelliteClientOptions } from "./client/client-options.ts";

@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { heartbeatPath, quietBeat, spotlightBeat } from "@kelvo/platform/bridge";
+import { handleMissingCode, reportMissingCode } from "../missing-code.ts";
+import {
+  createMissingCodeReload,
+  missingCodeReloadKey,
+  missingCodeReloadMinGapMs,
+} from "./missing-code-reload.ts";
 import { startHostHeartbeat } from "./host-heartbeat.ts";
 import { hidePointerWhenIdle, pointerIdleClass } from "./idle-pointer.ts";
 import "./idle-pointer.css";
@@ -144,5 +150,65 @@ describe("the heartbeat", () => {
     expect(socket.readyState).toBe(3);
     vi.advanceTimersByTime(5_000);
     expect(socket.sent).toHaveLength(4);
+  });
+});
+
+describe("code the page cannot do without that cannot be fetched", () => {
+  function reloadingPage(stored: Record<string, string> = {}) {
+    const storage = new Map(Object.entries(stored));
+    const clock = { now: 1_000_000 };
+    const reloads: number[] = [];
+    disposals.push(
+      handleMissingCode(
+        createMissingCodeReload({
+          reload: () => reloads.push(clock.now),
+          now: () => clock.now,
+          storage: {
+            getItem: (key: string) => storage.get(key) ?? null,
+            setItem: (key: string, value: string) => void storage.set(key, value),
+          },
+        }),
+      ),
+    );
+    const fail = () => reportMissingCode("Board code", new TypeError("Failed to fetch"));
+    return { fail, reloads, storage, clock };
+  }
+
+  it("reloads the page, then not again within a minute, then again after it", () => {
+    vi.spyOn(console, "debug").mockImplementation(() => {});
+    const page = reloadingPage();
+    page.fail();
+    expect(page.reloads).toEqual([1_000_000]);
+    expect(page.storage.get(missingCodeReloadKey)).toBe("1000000");
+    // The reloaded page finds the chunk still missing: it stays as it is for a while.
+    page.clock.now += missingCodeReloadMinGapMs - 1;
+    page.fail();
+    expect(page.reloads).toHaveLength(1);
+    page.clock.now += 1;
+    page.fail();
+    expect(page.reloads).toHaveLength(2);
+  });
+
+  it("remembers a reload made by the page before this one", () => {
+    vi.spyOn(console, "debug").mockImplementation(() => {});
+    const page = reloadingPage({ [missingCodeReloadKey]: String(1_000_000 - 5_000) });
+    page.fail();
+    expect(page.reloads).toEqual([]);
+  });
+
+  it("does not reload when it cannot remember having reloaded", () => {
+    vi.spyOn(console, "debug").mockImplementation(() => {});
+    let reloads = 0;
+    const reload = createMissingCodeReload({
+      reload: () => reloads++,
+      storage: {
+        getItem: () => {
+          throw new DOMException("Denied", "SecurityError");
+        },
+        setItem: () => {},
+      },
+    });
+    reload();
+    expect(reloads).toBe(0);
   });
 });

@@ -105,6 +105,21 @@ export class AuthAndLease {
     session.setState("authenticating", null);
     host.notify();
 
+    // The mirror's code before the till is asked: its answer and the link's first frames
+    // then always find their handlers, and a fetch that fails spends no lease.
+    if (host.mirrorCode === null) {
+      try {
+        await host.loadMirrorCode();
+      } catch (error) {
+        if (superseded()) return false;
+        host.log("Mirror code unavailable: ", error);
+        session.setState("disconnected", clientErrors.codeUnavailable());
+        host.notify();
+        return false;
+      }
+      if (superseded()) return false;
+    }
+
     try {
       const response = await host.http.request({
         method: "POST",

@@ -23,6 +23,7 @@ export const ClientErrorCode = {
   timeout: "TIMEOUT",
   networkError: "NETWORK_ERROR",
   invalidPairingPayload: "INVALID_PAIRING_PAYLOAD",
+  codeUnavailable: "CODE_UNAVAILABLE",
 } as const;
 
 function where(address: string, port: number): string {
@@ -35,6 +36,15 @@ function orDefault(serverMessage: string | null | undefined, fallback: string): 
 }
 
 export const clientErrors = {
+  /** A part of the app's own code could not be fetched (files replaced, disk error). */
+  codeUnavailable(): ClientError {
+    return {
+      code: ClientErrorCode.codeUnavailable,
+      message:
+        "Kelvo TV n'a pas pu charger une partie de son application. Réessayez dans un instant.",
+    };
+  },
+
   invalidIp(): ClientError {
     return {
       code: ClientErrorCode.invalidIp,

@@ -11,6 +11,7 @@ import type { ClientTimings } from "./client-options.ts";
 import { defaultMasterPort } from "./client-options.ts";
 import type { OwnedHttpClient } from "../owned-http-client.ts";
 import { RecentTokens } from "./token-redaction.ts";
+import type { MirrorCode } from "./mirror-code-loader.ts";
 
 /** The connection's mutable fields; only the client's own operations change them. */
 export class ClientSession {
@@ -124,6 +125,10 @@ export interface ClientHost {
   applyMirrorUpdate(update: MirrorUpdate): void;
   /** Applies the mirror's handler of an event; false when no handler takes this payload. */
   applyMirrorEvent(event: string, payload: unknown): boolean;
+  /** The mirror's handlers once their chunk has loaded; null before. */
+  readonly mirrorCode: MirrorCode | null;
+  /** Fetches the mirror's handlers; shared while under way, tried again after a failure. */
+  loadMirrorCode(): Promise<MirrorCode>;
   publishRevoked(message: string): void;
 
   connectToMaster(address: string, port: number, options?: ConnectOptions): Promise<boolean>;

@@ -1,9 +1,11 @@
 // Construction-time settings of the client. The product uses the defaults; tests shorten
 // the time constants through the same object.
 
+import type { LazyCode } from "../lazy-code.ts";
 import type { KelvoLogger } from "../logger.ts";
 import type { MediaLocalUrl } from "../media/kelvo-media-cache-service.ts";
 import type { SatellitePlatform } from "../platform.ts";
+import type { MirrorCode } from "./mirror-code-loader.ts";
 
 // Below the client, so the mirror's address rules can use it too.
 export { defaultMasterPort } from "../master-port.ts";
@@ -38,6 +40,8 @@ export interface KelvoSatelliteClientOptions {
   readonly scanLoopbackPrefixes?: boolean;
   /** How the screens reach a cached media file; the desktop host's "/media/<name>" by default. */
   readonly mediaLocalUrl?: MediaLocalUrl;
+  /** Where the mirror's code comes from; the process's one chunk. Tests make it fail. */
+  readonly mirrorCode?: LazyCode<MirrorCode>;
 }
 
 /** The resolved time constants, in milliseconds. */

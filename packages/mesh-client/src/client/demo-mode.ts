@@ -1,14 +1,16 @@
 // Demo mode: the client stops every network activity, fills its mirror with the fixed demo
 // restaurant and declares itself connected, so the call board shows as with a real master.
-// Nothing is persisted; a restart starts the client as usual.
+// Nothing is persisted; a restart starts the client as usual. The demo restaurant is part
+// of the mirror's code, which the client fetches once it has started: entering is then
+// synchronous, and a call that comes before that code waits for it.
 
 import { TableAccessConfig, WaiterPayConfig } from "@kelvo/core";
-import { DEMO_MASTER_HOST, buildDemoRestaurant } from "../mirror/demo-restaurant.ts";
 import type { DemoRestaurant } from "../mirror/demo-restaurant.ts";
 import { mirrorUpdate } from "../mirror/mirror-update.ts";
 import type { SatelliteMirror } from "../mirror/satellite-mirror.ts";
 import type { ClientHost } from "./client-host.ts";
 import { defaultMasterPort } from "./client-options.ts";
+import type { MirrorCode } from "./mirror-code-loader.ts";
 
 /** The demo's settings; the kiosk and urgency ones are taken for the suite's other screens. */
 export interface DemoModeOptions {
@@ -52,10 +54,33 @@ function demoMirror(
   };
 }
 
-/** Enters demo mode; synchronous, one notification at the end. */
+/**
+ * Enters demo mode; synchronous, one notification at the end, once the mirror's code is
+ * there. Before that, it enters as soon as the code arrives, unless a connection, a
+ * disconnection or another entry began meanwhile, or the client was disposed.
+ */
 export function enterDemoMode(host: ClientHost, options: DemoModeOptions = {}): void {
   const session = host.session;
   if (session.disposed) return;
+  const code = host.mirrorCode;
+  if (code !== null) {
+    enterWithCode(host, code, options);
+    return;
+  }
+  const epoch = session.connectEpoch;
+  host.loadMirrorCode().then(
+    (loaded) => {
+      if (!session.disposed && session.connectEpoch === epoch) {
+        enterWithCode(host, loaded, options);
+      }
+    },
+    // Nothing changed: the pairing screen stays, and the next press fetches again.
+    (error: unknown) => host.log("Demo mode unavailable: ", error),
+  );
+}
+
+function enterWithCode(host: ClientHost, code: MirrorCode, options: DemoModeOptions): void {
+  const session = host.session;
   session.connectEpoch++;
   session.reconnectSuppressed = true;
   host.link.cancelReconnect();
@@ -63,12 +88,12 @@ export function enterDemoMode(host: ClientHost, options: DemoModeOptions = {}): 
   void host.stopDiscovery();
   const now = host.platform.clock.now();
   session.isDemoMode = true;
-  session.masterIp = DEMO_MASTER_HOST;
+  session.masterIp = code.DEMO_MASTER_HOST;
   session.masterPort = defaultMasterPort;
   session.lastErrorCode = null;
   session.lastErrorMessage = null;
   // The demo's banners need no download: nothing goes to the media cache.
-  const restaurant = buildDemoRestaurant(now);
+  const restaurant = code.buildDemoRestaurant(now);
   host.applyMirrorUpdate(mirrorUpdate(demoMirror(host.mirror, restaurant, options)));
   // Amounts on every screen carry the demo's currency, whatever set the symbol before.
   host.setCurrencySymbol(restaurant.currencySymbol);

@@ -98,6 +98,8 @@ export async function tryFailoverToStandby(host: ClientHost): Promise<boolean> {
 
       if (outcome.snapshot !== null) {
         try {
+          if (host.mirrorCode === null) await host.loadMirrorCode();
+          if (session.disposed) return false;
           host.applySnapshot(outcome.snapshot);
         } catch (error) {
           // The connection brings its own snapshot; a bad one here does not stop the switch.

@@ -23,8 +23,6 @@ import { BroadcastChannel } from "../broadcast-channel.ts";
 import { Listenable } from "../listenable.ts";
 import { componentLogger, consoleLogger } from "../logger.ts";
 import { KelvoMediaCacheService } from "../media/kelvo-media-cache-service.ts";
-import { parseMediaManifest } from "../media/media-asset-ref.ts";
-import type { MediaAssetRef } from "../media/media-asset-ref.ts";
 import type { SatelliteMirror } from "../mirror/satellite-mirror.ts";
 import type { SatellitePlatform } from "../platform.ts";
 import { AuthAndLease } from "./auth-and-lease.ts";
@@ -36,9 +34,9 @@ import { ClientPreferences, defaultDeviceName } from "./client-preferences.ts";
 import { enterDemoMode } from "./demo-mode.ts";
 import type { DemoModeOptions } from "./demo-mode.ts";
 import { MasterDiscovery } from "./discovery.ts";
-import { MirrorKeeper } from "./mirror-keeper.ts";
 import { tryFailoverToStandby } from "./failover.ts";
-import { handleWsMessage } from "./message-dispatch.ts";
+import { MirrorKeeper } from "./mirror-keeper.ts";
+import { MessageDispatcher } from "./message-dispatch.ts";
 import { OfflineOutbox } from "./offline-outbox.ts";
 import { OwnedHttpClient } from "../owned-http-client.ts";
 import { connectFromPairingPayload, parsePairingPayload } from "./pairing-payload.ts";
@@ -72,6 +70,7 @@ export class KelvoSatelliteClient extends Listenable {
   private readonly _outbox: OfflineOutbox;
   private readonly _discovery: MasterDiscovery;
   private readonly _rememberedMasterRetry: RememberedMasterRetry;
+  private readonly _dispatcher: MessageDispatcher;
 
   constructor(options: KelvoSatelliteClientOptions) {
     super();
@@ -89,15 +88,19 @@ export class KelvoSatelliteClient extends Listenable {
       logger: (line) => sink(this._redact(line)),
       ...(options.mediaLocalUrl === undefined ? {} : { localUrlFor: options.mediaLocalUrl }),
     });
-    this._mirrorKeeper = new MirrorKeeper({
-      clock: options.platform.clock,
-      log: (line) => this._log(line),
-      publishNewOrder: (order) => this.onNewKitchenOrder.publish(order),
-      publishReadyOrder: (order) => this.onOrderReady.publish(order),
-      syncMediaManifest: (raw) => this._parseAndSyncMediaManifest(raw),
-      refreshSnapshot: () => void this.refreshSnapshot(),
-    });
+    this._mirrorKeeper = new MirrorKeeper(
+      {
+        clock: options.platform.clock,
+        log: (line) => this._log(line),
+        publishNewOrder: (order) => this.onNewKitchenOrder.publish(order),
+        publishReadyOrder: (order) => this.onOrderReady.publish(order),
+        syncMediaManifest: (raw) => this._parseAndSyncMediaManifest(raw),
+        refreshSnapshot: () => void this.refreshSnapshot(),
+      },
+      options.mirrorCode,
+    );
     this._host = this._createHost(timings);
+    this._dispatcher = new MessageDispatcher(this._host);
     this._outbox = new OfflineOutbox(this._host);
     this._discovery = new MasterDiscovery(this._host, {
       discoveryPort: this.discoveryPort,
@@ -293,6 +296,11 @@ export class KelvoSatelliteClient extends Listenable {
     try {
       await this._preferences.load(this._host);
       if (session.disposed) return;
+      // The mirror's code comes while the rest starts: a sign-in waits for it only if it
+      // is still on its way then.
+      this._mirrorKeeper.loadCode().catch((error: unknown) => {
+        if (!session.disposed) this._log("Mirror code unavailable: ", error);
+      });
       await this.loadOfflineOutbox();
       if (session.disposed) return;
       await this.mediaCache.ensureCacheDirectory();
@@ -445,17 +453,20 @@ export class KelvoSatelliteClient extends Listenable {
 
   /** Hands a raw media manifest to the cache; the download runs in the background. */
   private _parseAndSyncMediaManifest(raw: readonly unknown[]): void {
-    const assets = parseMediaManifest(raw);
     const baseUrl = this.masterBaseUrl;
-    if (assets.length === 0 || baseUrl === null) return;
-    void this._syncMediaManifestInBackground(assets, baseUrl);
+    if (baseUrl === null) return;
+    void this._syncMediaManifestInBackground(raw, baseUrl);
   }
 
   private async _syncMediaManifestInBackground(
-    assets: readonly MediaAssetRef[],
+    raw: readonly unknown[],
     baseUrl: string,
   ): Promise<void> {
     try {
+      // A manifest comes with what the mirror's code applies, so the code is there.
+      const code = this._mirrorKeeper.code ?? (await this._mirrorKeeper.loadCode());
+      const assets = code.parseMediaManifest(raw);
+      if (assets.length === 0 || this._session.disposed) return;
       const headers = this._authHeaders({ includeJsonContentType: false });
       const identity = this._mirror.visualIdentity;
       // What the screens may show now is kept even when the manifest stops naming it.
@@ -498,6 +509,10 @@ export class KelvoSatelliteClient extends Listenable {
       applySnapshot: (snapshot) => mirror.applySnapshot(snapshot),
       applyMirrorUpdate: (update) => mirror.applyUpdate(update),
       applyMirrorEvent: (event, payload) => mirror.applyEvent(event, payload),
+      get mirrorCode() {
+        return mirror.code;
+      },
+      loadMirrorCode: () => mirror.loadCode(),
       publishRevoked: (message) => this.onRevoked.publish(message),
       connectToMaster: (address, port, options) => this.connectToMaster(address, port, options),
       handleAuthRejection: (body, status) => this._auth.handleAuthRejection(body, status),
@@ -506,7 +521,7 @@ export class KelvoSatelliteClient extends Listenable {
       clearPersistedMasterAndLease: () => preferences.clearPersistedMasterAndLease(host),
       applySessionRevoked: (payload) => this._auth.applySessionRevoked(payload),
       applyLeaseRefreshed: (payload) => this._auth.applyLeaseRefreshed(payload),
-      handleWsMessage: (frame) => handleWsMessage(host, frame),
+      handleWsMessage: (frame) => client._dispatcher.dispatch(frame),
       tryFailoverToStandby: () => this.tryFailoverToStandby(),
       refreshSnapshot: () => this.refreshSnapshot(),
       stopDiscovery: () => this.stopDiscovery(),

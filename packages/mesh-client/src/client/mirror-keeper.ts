@@ -4,13 +4,14 @@
 
 import { KelvoCurrency } from "@kelvo/core";
 import type { KitchenOrder, LooseMap } from "@kelvo/core";
-import { applyMirrorEvent } from "../mirror/mirror-event-handlers.ts";
+import type { LazyCode } from "../lazy-code.ts";
 import type { MirrorUpdate } from "../mirror/mirror-update.ts";
 import { initialMirror } from "../mirror/satellite-mirror.ts";
 import type { SatelliteMirror } from "../mirror/satellite-mirror.ts";
-import { SnapshotApplicationError, applySnapshot } from "../mirror/snapshot-application.ts";
 import { counterOrderLists, keptOrderList } from "../mirror/tv-order-lists.ts";
 import type { ClockPort } from "../platform.ts";
+import { mirrorCode } from "./mirror-code-loader.ts";
+import type { MirrorCode } from "./mirror-code-loader.ts";
 
 /** What an update's effects reach in the client. */
 export interface MirrorEffects {
@@ -22,15 +23,36 @@ export interface MirrorEffects {
   refreshSnapshot(): void;
 }
 
+/** Thrown when the mirror is asked to apply something before its code has loaded. */
+export class MirrorCodeNotLoadedError extends Error {
+  override readonly name = "MirrorCodeNotLoadedError";
+
+  constructor() {
+    super("The mirror's code is not loaded yet");
+  }
+}
+
 export class MirrorKeeper {
   private readonly _effects: MirrorEffects;
+  private readonly _code: LazyCode<MirrorCode>;
   private _mirror: SatelliteMirror = initialMirror(KelvoCurrency.symbol);
   private _counterListsSource: readonly KitchenOrder[] | null = null;
   private _counterReady: readonly KitchenOrder[] = [];
   private _counterPreparing: readonly KitchenOrder[] = [];
 
-  constructor(effects: MirrorEffects) {
+  constructor(effects: MirrorEffects, code: LazyCode<MirrorCode> = mirrorCode) {
     this._effects = effects;
+    this._code = code;
+  }
+
+  /** The mirror's handlers once loaded; null before. */
+  get code(): MirrorCode | null {
+    return this._code.value;
+  }
+
+  /** Fetches the mirror's handlers (once; a failed fetch is tried again by the next call). */
+  loadCode(): Promise<MirrorCode> {
+    return this._code.load();
   }
 
   get mirror(): SatelliteMirror {
@@ -80,23 +102,35 @@ export class MirrorKeeper {
 
   /** Applies a snapshot; a step that fails leaves the steps before it, and its error is thrown. */
   applySnapshot(snapshot: LooseMap): void {
-    const { error, ...update } = applySnapshot(this._mirror, snapshot, this._effects.clock.now());
+    const code = this._requireCode();
+    const { error, ...update } = code.applySnapshot(
+      this._mirror,
+      snapshot,
+      this._effects.clock.now(),
+    );
     this.applyUpdate(update);
     if (error !== null) throw error;
   }
 
   /** Applies the handler of an event; false when no handler takes this payload. */
   applyEvent(event: string, payload: unknown): boolean {
+    const code = this._requireCode();
     try {
-      const update = applyMirrorEvent(this._mirror, event, payload, this._effects.clock.now());
+      const update = code.applyMirrorEvent(this._mirror, event, payload, this._effects.clock.now());
       if (update === null) return false;
       this.applyUpdate(update);
       return true;
     } catch (error) {
       // A snapshot carried by an event keeps the steps before the one that failed.
-      if (error instanceof SnapshotApplicationError) this.applyUpdate(error.applied);
+      if (error instanceof code.SnapshotApplicationError) this.applyUpdate(error.applied);
       throw error;
     }
+  }
+
+  private _requireCode(): MirrorCode {
+    const code = this._code.value;
+    if (code === null) throw new MirrorCodeNotLoadedError();
+    return code;
   }
 
   private _refreshCounterLists(): void {

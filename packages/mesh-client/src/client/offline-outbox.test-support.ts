@@ -12,6 +12,7 @@ import { AuthAndLease } from "./auth-and-lease.ts";
 import { ClientSession } from "./client-host.ts";
 import type { ClientHost } from "./client-host.ts";
 import { defaultClientTimings } from "./client-options.ts";
+import { mirrorCode } from "./mirror-code-loader.ts";
 import { ClientPreferences } from "./client-preferences.ts";
 import { OfflineOutbox } from "./offline-outbox.ts";
 import { OwnedHttpClient } from "../owned-http-client.ts";
@@ -100,6 +101,10 @@ export function createOutboxTestHost(
       for (const line of update.logs) log(line);
     },
     applyMirrorEvent: () => unused("applyMirrorEvent"),
+    get mirrorCode() {
+      return mirrorCode.value;
+    },
+    loadMirrorCode: () => mirrorCode.load(),
     publishRevoked: () => undefined,
     connectToMaster: () => unused("connectToMaster"),
     handleAuthRejection: (body: LooseMap, status: number) =>

@@ -1,6 +1,7 @@
 import { KitchenOrder, Product } from "@kelvo/core";
 import type { LooseMap } from "@kelvo/core";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { applyOutboxReplayResult } from "../mirror/outbox-replay-result.ts";
 import { initialMirror } from "../mirror/satellite-mirror.ts";
 import type { SatelliteMirror } from "../mirror/satellite-mirror.ts";
 import type { HttpRequest } from "../platform.ts";
@@ -8,7 +9,6 @@ import { createFakePlatform, jsonReply, urlPath } from "../testing/fake-platform
 import type { FakeHttpReply, FakePlatform } from "../testing/fake-platform.ts";
 import {
   OfflineOutboxWriteError,
-  applyOutboxReplayResult,
   offlineOutboxKey,
   outboxReplayBatchSize,
   parseOutboxText,

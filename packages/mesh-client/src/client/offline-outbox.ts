@@ -10,19 +10,10 @@ import {
   isLooseMap,
   textForm,
   trimmedTextOr,
-  truncatedNumber,
   tryDecodeJson,
 } from "@kelvo/core";
 import type { LooseMap } from "@kelvo/core";
-import {
-  applyKitchenItemToggled,
-  applyKitchenOrderBumped,
-  applyKitchenOrderRecalled,
-} from "../mirror/kitchen-order-events.ts";
-import { mirrorUpdate } from "../mirror/mirror-update.ts";
-import type { MirrorUpdate } from "../mirror/mirror-update.ts";
-import { parseCartItemsList } from "../mirror/open-tab-events.ts";
-import type { SatelliteMirror } from "../mirror/satellite-mirror.ts";
+import type { MirrorCode } from "./mirror-code-loader.ts";
 import type { ClientHost } from "./client-host.ts";
 import { decodeResponseMap, encodeJsonBody } from "./http-body.ts";
 
@@ -97,74 +88,6 @@ export function parseOutboxText(text: string | null, now: Date): OutboxCommand[]
 /** The body as the master receives it: the command's key added, or put in place of one. */
 function replayBody(command: OutboxCommand): LooseMap {
   return { ...command.body, idempotency_key: command.idempotency_key };
-}
-
-/**
- * The mirror once the master has accepted a command: its answer is applied at once
- * instead of waiting for the matching event. Throws what the event handlers throw.
- */
-export function applyOutboxReplayResult(
-  mirror: SatelliteMirror,
-  path: string,
-  body: LooseMap,
-  answer: LooseMap,
-  now: Date,
-): MirrorUpdate {
-  if (path.endsWith("/bump")) {
-    const payload: Record<string, unknown> = {
-      order_id: body["order_id"] ?? null,
-      status: body["status"] ?? null,
-    };
-    if (body["station"] != null) payload["station"] = body["station"];
-    if (answer["order_status"] != null) payload["order_status"] = answer["order_status"];
-    if (isLooseMap(answer["order"])) payload["order"] = answer["order"];
-    return applyKitchenOrderBumped(mirror, payload, now);
-  }
-  if (path.endsWith("/toggle")) {
-    const payload: Record<string, unknown> = {
-      order_id: body["order_id"] ?? null,
-      item_id: body["item_id"] ?? null,
-      status: body["status"] ?? null,
-    };
-    if (answer["order_status"] != null) payload["order_status"] = answer["order_status"];
-    return applyKitchenItemToggled(mirror, payload, now);
-  }
-  if (path.endsWith("/recall")) {
-    const payload: Record<string, unknown> = { order_id: body["order_id"] ?? null };
-    if (isLooseMap(answer["order"])) payload["order"] = answer["order"];
-    return applyKitchenOrderRecalled(mirror, payload, now);
-  }
-  if (path.endsWith("/items") || path.endsWith("/items/merge")) {
-    return applyTabLinesAnswer(mirror, body, answer);
-  }
-  return mirrorUpdate(mirror);
-}
-
-function applyTabLinesAnswer(
-  mirror: SatelliteMirror,
-  body: LooseMap,
-  answer: LooseMap,
-): MirrorUpdate {
-  const tableId = trimmedTextOr(body["table_id"], "");
-  if (tableId === "") return mirrorUpdate(mirror);
-  let openTableVersions = mirror.openTableVersions;
-  const version = truncatedNumber(answer["tab_version"]);
-  if (version !== null && version > 0) {
-    const versions = new Map(openTableVersions);
-    versions.set(tableId, version);
-    openTableVersions = versions;
-  }
-  let openTabs = mirror.openTabs;
-  let logs: readonly string[] = [];
-  const lines = answer["items"];
-  if (Array.isArray(lines)) {
-    const parsed = parseCartItemsList(lines, mirror.products);
-    const tabs = new Map(openTabs);
-    tabs.set(tableId, parsed.items);
-    openTabs = tabs;
-    logs = parsed.logs;
-  }
-  return mirrorUpdate({ ...mirror, openTabs, openTableVersions }, { logs });
 }
 
 type ReplayStep = "next" | "stop";
@@ -281,6 +204,15 @@ export class OfflineOutbox {
     const session = host.session;
     const baseUrl = session.masterBaseUrl;
     if (baseUrl === null) return "stop";
+    // The mirror's code before the command goes: an acceptance is then never left unapplied.
+    let mirrorCode: MirrorCode;
+    try {
+      mirrorCode = await host.loadMirrorCode();
+    } catch (error) {
+      if (!session.disposed) host.log(`Outbox replay paused on ${command.path}: `, error);
+      return "stop";
+    }
+    if (session.disposed) return "stop";
     const body = replayBody(command);
     let status: number;
     let answer: LooseMap;
@@ -306,7 +238,7 @@ export class OfflineOutbox {
       if (session.disposed) return "stop";
       try {
         host.applyMirrorUpdate(
-          applyOutboxReplayResult(
+          mirrorCode.applyOutboxReplayResult(
             host.mirror,
             command.path,
             body,

@@ -15,6 +15,8 @@ export async function refreshSnapshot(host: ClientHost): Promise<void> {
   const baseUrl = session.masterBaseUrl;
   if (baseUrl !== null) {
     try {
+      if (host.mirrorCode === null) await host.loadMirrorCode();
+      if (session.disposed) return;
       const response = await host.http.request({
         method: "GET",
         url: `${baseUrl}/api/snapshot`,

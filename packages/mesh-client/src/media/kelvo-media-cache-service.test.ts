@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { LazyCode } from "../lazy-code.ts";
 import { PlatformNetworkError, PlatformTimeoutError } from "../platform.ts";
 import { sha256Hex } from "../sha256.ts";
 import { KelvoMediaCacheService } from "./kelvo-media-cache-service.ts";
-import type { MediaLocalUrl } from "./kelvo-media-cache-service.ts";
+import type { MediaDownloadsCode, MediaLocalUrl } from "./kelvo-media-cache-service.ts";
 import { MediaAssetRef } from "./media-asset-ref.ts";
 import type { MediaAssetRefFields } from "./media-asset-ref.ts";
 import { MemoryFiles, MemoryHttp } from "./memory-ports.test-support.ts";
@@ -30,7 +31,12 @@ afterEach(() => {
 });
 
 function createCache(
-  options: { files?: MemoryFiles; http?: MemoryHttp; localUrlFor?: MediaLocalUrl } = {},
+  options: {
+    files?: MemoryFiles;
+    http?: MemoryHttp;
+    localUrlFor?: MediaLocalUrl;
+    downloadsCode?: MediaDownloadsCode;
+  } = {},
 ) {
   const files = options.files ?? new MemoryFiles();
   const http = options.http ?? new MemoryHttp();
@@ -40,6 +46,7 @@ function createCache(
     platform: { files },
     logger: (line) => lines.push(line),
     ...(options.localUrlFor ? { localUrlFor: options.localUrlFor } : {}),
+    ...(options.downloadsCode ? { downloadsCode: options.downloadsCode } : {}),
   });
   services.push(service);
   return { service, files, http, lines };
@@ -426,6 +433,49 @@ describe("syncManifest", () => {
     expect(await newer).toBe(1);
     expect(files.text(`${cacheDir}/a.jpg`)).toBe("v2");
     expect(files.maxSimultaneousWrites).toBe(1);
+  });
+});
+
+describe("the downloads' chunk", () => {
+  it("caches nothing while it cannot be fetched, and is fetched again by the next sync", async () => {
+    let fetches = 0;
+    const downloadsCode: MediaDownloadsCode = new LazyCode(async () => {
+      if (++fetches === 1) throw new Error("chunk missing");
+      return import("./media-downloads.ts");
+    });
+    const { service, files, http, lines } = createCache({ downloadsCode });
+    http.serve(`${base}/api/media/promo.jpg`, "promo");
+    const manifest = [asset({ filename: "promo.jpg" })];
+
+    expect(await service.syncManifest(manifest, headers, base)).toBe(0);
+    expect(http.urls).toEqual([]);
+    expect(lines.some((line) => line.includes("Media downloads unavailable"))).toBe(true);
+    // The till's media URL answers meanwhile, as for any file not cached yet.
+    expect(service.resolveMediaPath("promo.jpg")).toBe(`${base}/api/media/promo.jpg`);
+
+    expect(await service.syncManifest(manifest, headers, base)).toBe(1);
+    expect(files.text(`${cacheDir}/promo.jpg`)).toBe("promo");
+    expect(service.resolveMediaPath("promo.jpg")).toBe("/media/promo.jpg");
+    expect(fetches).toBe(2);
+  });
+
+  it("shares one download between two requests made before it has come", async () => {
+    let release: () => void = () => {};
+    const arrived = new Promise<void>((resolve) => (release = resolve));
+    const downloadsCode: MediaDownloadsCode = new LazyCode(async () => {
+      await arrived;
+      return import("./media-downloads.ts");
+    });
+    const { service, http } = createCache({ downloadsCode });
+    http.serve(`${base}/api/media/promo.jpg`, "promo");
+    const first = service.downloadAsset(asset({ filename: "promo.jpg" }), headers, base);
+    const second = service.downloadAsset(asset({ filename: "promo.jpg" }), headers, base);
+    release();
+    expect(await Promise.all([first, second])).toEqual([
+      `${cacheDir}/promo.jpg`,
+      `${cacheDir}/promo.jpg`,
+    ]);
+    expect(http.urls).toEqual([`${base}/api/media/promo.jpg`]);
   });
 });
 

@@ -15,6 +15,7 @@ import type {
 } from "@kelvo/mesh-client";
 import { TvOrderAnnouncer } from "../announcement/tv-order-announcer.ts";
 import { KelvoSoundCue } from "./kelvo-sound-cue.ts";
+import { defaultSpotlightDurationMs, keepBoardOnReconnectSetting } from "./board-settings.ts";
 import { PersistedSetting, boolCodec, textCodec } from "./persisted-setting.ts";
 import { TvDisplayMode } from "./tv-display-mode.ts";
 
@@ -65,26 +66,15 @@ export interface TvBoardControllerOptions {
 export const tvDisplayModeKey = "kelvo_tv_display_mode";
 export const tvAudioChimeEnabledKey = "kelvo_tv_audio_chime_enabled";
 export const tvVoiceAnnouncementEnabledKey = "kelvo_tv_voice_announcement_enabled";
-export const tvKeepBoardOnReconnectKey = "kelvo_tv_keep_board_on_reconnect";
+export {
+  defaultSpotlightDurationMs,
+  keepBoardOnReconnectSetting,
+  tvKeepBoardOnReconnectKey,
+} from "./board-settings.ts";
 const consoleLogger: KelvoLogger = (line) => console.debug(line);
 
-export const defaultSpotlightDurationMs = 10_000;
 const clockTickMs = 1_000;
 const noOrders: readonly KitchenOrder[] = Object.freeze([]);
-
-/** The keep-board setting, off by default; its failures are logged through `logger`. */
-export function keepBoardOnReconnectSetting(
-  store: StorePort,
-  logger: KelvoLogger = consoleLogger,
-): PersistedSetting<boolean> {
-  return new PersistedSetting({
-    store,
-    key: tvKeepBoardOnReconnectKey,
-    defaultValue: false,
-    codec: boolCodec,
-    log: componentLogger("KelvoTvApp", logger),
-  });
-}
 
 function sameMinute(a: Date, b: Date): boolean {
   return (
