@@ -74,12 +74,12 @@ const ordersPerCycle = 150;
 
 /**
  * Runs in every measured page before its scripts: notes when each WebSocket message reaches
- * the page (before its handler runs), and offers `__kelvoArm(selector, text)`, after which
- * `__kelvoProbe.pending` resolves with the epoch times of the last message, of the DOM
+ * the page (before its handler runs), and offers `__kelvoArm(selector, text, mark)`, after
+ * which `__kelvoProbe.pending` resolves with the epoch times of the last message, of the DOM
  * holding the element, and of its frame done: the next animation frame, then a message
  * posted from it, which runs once that frame's style, layout and paint are over. As a cross
- * check the element is marked for Element Timing, whose render time (when the browser
- * reports one) is the frame's own paint time. Each point is also a user-timing mark for a
+ * check (with `mark`) the element is marked for Element Timing, whose render time (when the
+ * browser reports one) is the frame's own paint time. Each point is also a user-timing mark for a
  * trace. Plain JavaScript text: tsx would add helpers to a function that the page lacks.
  */
 const pageProbe = `(() => {
@@ -118,7 +118,7 @@ const pageProbe = `(() => {
   let afterFrame = null;
   channel.port1.onmessage = () => afterFrame?.();
   Object.defineProperty(window, "__kelvoArm", {
-    value(selector, text) {
+    value(selector, text, markForElementTiming) {
       armed++;
       probe.elementAt = null;
       const found = () => {
@@ -133,8 +133,9 @@ const pageProbe = `(() => {
           const domAt = epoch();
           performance.mark("kelvo-dom");
           const messageAt = probe.lastMessageAt;
-          for (const node of [element, ...element.querySelectorAll("*")])
-            node.setAttribute("elementtiming", "kelvo-" + armed);
+          if (markForElementTiming)
+            for (const node of [element, ...element.querySelectorAll("*")])
+              node.setAttribute("elementtiming", "kelvo-" + armed);
           requestAnimationFrame(() => {
             afterFrame = () => {
               afterFrame = null;
@@ -184,8 +185,17 @@ interface Sample {
 
 const epochNow = () => performance.timeOrigin + performance.now();
 
+/**
+ * Whether the probe marks the element it waits for, for Element Timing's cross-check. The
+ * traced rounds leave it out: the browser's bookkeeping of marked nodes during paint is the
+ * probe's work, not the board's.
+ */
+let markForElementTiming = true;
+
 async function arm(page: Page, selector: string, text: string | null = null): Promise<void> {
-  await page.evaluate(`window.__kelvoArm(${JSON.stringify(selector)}, ${JSON.stringify(text)})`);
+  await page.evaluate(
+    `window.__kelvoArm(${JSON.stringify(selector)}, ${JSON.stringify(text)}, ${markForElementTiming})`,
+  );
 }
 
 async function arrival(page: Page, what: string): Promise<Arrival> {
@@ -501,9 +511,11 @@ async function tracedReadyWork(
     ],
   });
   let trace: Buffer;
+  markForElementTiming = false;
   try {
     await loadedRound(session, board, null, false);
   } finally {
+    markForElementTiming = true;
     trace = await browser.stopTracing();
   }
   const folder = env["KELVO_BOARD_BENCH_TRACE"];

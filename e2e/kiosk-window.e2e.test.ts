@@ -1,8 +1,8 @@
 // The kiosk window on a bare X server (no window manager, as minimal kiosk set-ups have):
-// it must cover the whole screen, with the page laid out at the TV's logical size. Checked
-// on a picture of the whole X screen, not of the page.
+// it must cover the whole screen, with the page laid out at the TV's logical size, also
+// once a killed renderer has been replaced. Checked on a picture of the whole X screen.
 
-import { mkdir, mkdtemp, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, inject, it } from "vitest";
@@ -34,6 +34,18 @@ function uncoveredPixels(server: XServer, pixels: Uint8Array): string[] {
       return pixels[at] === 0 && pixels[at + 1] === 0 && pixels[at + 2] === 0;
     })
     .map(([x, y]) => `${x},${y}`);
+}
+
+/** The renderer processes of the browser whose profile lies in `dataDir`. */
+async function rendererPids(dataDir: string): Promise<number[]> {
+  const pids: number[] = [];
+  for (const entry of await readdir("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    const commandLine = await readFile(`/proc/${entry}/cmdline`, "utf8").catch(() => "");
+    if (commandLine.includes(dataDir) && commandLine.includes("--type=renderer"))
+      pids.push(Number(entry));
+  }
+  return pids;
 }
 
 describe("the kiosk window under a bare X server", () => {
@@ -71,6 +83,23 @@ describe("the kiosk window under a bare X server", () => {
         .toEqual([]);
       await mkdir(shotsDirectory, { recursive: true });
       await server.screenshot(join(shotsDirectory, `tv-kiosk-xvfb-${width}x${height}.png`));
+
+      // A renderer that dies is replaced by a new page: it must cover the screen too.
+      const renderers = await rendererPids(dataDir);
+      expect(renderers.length).toBeGreaterThan(0);
+      for (const pid of renderers) process.kill(pid, "SIGKILL");
+      await expect
+        .poll(() => host.log.join("\n"), { timeout: 60_000 })
+        .toContain("The page is running again.");
+      await expect
+        .poll(async () => uncoveredPixels(server, await server.screenPixels()).slice(0, 5), {
+          timeout: 30_000,
+          interval: 500,
+        })
+        .toEqual([]);
+      await server.screenshot(
+        join(shotsDirectory, `tv-kiosk-xvfb-${width}x${height}-after-renderer-crash.png`),
+      );
     },
   );
 });

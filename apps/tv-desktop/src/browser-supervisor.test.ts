@@ -16,6 +16,8 @@ class FakeBrowser extends EventEmitter {
   readonly commands: { method: string; params: Record<string, unknown>; sessionId?: string }[] = [];
   /** Answers Target.attachToTarget without a session: a page that cannot be attached. */
   refusesAttach = false;
+  /** How many attachments the browser has answered; each gets a session of its own. */
+  attached = 0;
   exitCode: number | null = null;
   signalCode: NodeJS.Signals | null = null;
   killedWith: string | null = null;
@@ -39,8 +41,10 @@ class FakeBrowser extends EventEmitter {
           params: message.params,
           ...(message.sessionId === undefined ? {} : { sessionId: message.sessionId }),
         });
+        if (message.method === "Target.attachToTarget") this.attached++;
         const results: Record<string, object> = {
-          "Target.attachToTarget": this.refusesAttach ? {} : { sessionId: "S1" },
+          "Target.attachToTarget": this.refusesAttach ? {} : { sessionId: `S${this.attached}` },
+          "Target.createTarget": { targetId: "T2" },
           "Target.getTargets": { targetInfos: [{ targetId: "T1", type: "page" }] },
         };
         const result = results[message.method] ?? {};
@@ -336,7 +340,7 @@ describe("the browser's supervision", () => {
   describe("the launch data handed over through the pipe", () => {
     const launchJson = '{"bridge_url":"ws://127.0.0.1:4000/bridge","token":"secret"}';
 
-    it("gives the page its launch data before sending it to the board, and reloads in that session", async () => {
+    it("gives the page its launch data before sending it to the board, and the same to the page replacing a crashed one", async () => {
       supervise(false, () => launchJson);
       await settle();
       const browser = browsers[0]!;
@@ -353,10 +357,20 @@ describe("the browser's supervision", () => {
       supervisor!.beat();
       browser.event("Target.targetCrashed", { targetId: "T1", status: "crashed" });
       await settle();
-      // The same session, still attached: its script serves the reloaded page too.
-      expect(browser.commands.slice(6).map((c) => [c.method, c.sessionId ?? null])).toEqual([
-        ["Page.navigate", "S1"],
+      // A new page, handed the launch data before it loads the board; the crashed one closed.
+      expect(
+        browser.commands
+          .slice(6)
+          .map((c) => [c.method, c.sessionId ?? c.params.targetId ?? c.params.url ?? null]),
+      ).toEqual([
+        ["Target.createTarget", "about:blank"],
+        ["Target.attachToTarget", "T2"],
+        ["Page.enable", "S2"],
+        ["Page.addScriptToEvaluateOnNewDocument", "S2"],
+        ["Page.navigate", "S2"],
+        ["Target.closeTarget", "T1"],
       ]);
+      expect(String(browser.commands[9]!.params.source)).toContain(JSON.stringify(launchJson));
     });
 
     it("restarts a browser whose page cannot be given its launch data", async () => {

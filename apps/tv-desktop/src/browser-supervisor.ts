@@ -272,6 +272,7 @@ export class BrowserSupervisor {
       };
       targetId = targetInfos?.find((info) => info.type === "page")?.targetId ?? null;
       if (targetId === null) throw new Error("the browser has no page");
+      browser.pageTargetId = targetId;
     }
     const { sessionId } = (await pipe.send("Target.attachToTarget", {
       targetId,
@@ -345,7 +346,11 @@ export class BrowserSupervisor {
       this._restartBrowser({ kind: "reload-unanswered", graceMs: this._timing.reloadGraceMs });
     }, this._timing.reloadGraceMs);
     this._reload = reload;
-    this._reloadPage(browser).catch((error: unknown) => {
+    const reloading =
+      cause.kind === "renderer-ended" && this._options.launchData !== undefined
+        ? this._replacePage(browser, this._options.launchData())
+        : this._reloadPage(browser);
+    reloading.catch((error: unknown) => {
       if (this._reload !== reload) return;
       this._restartBrowser({ kind: "reload-failed", error });
     });
@@ -397,6 +402,29 @@ export class BrowserSupervisor {
     const sessionId = await this._attachToPage(browser, pipe);
     await pipe.send("Page.navigate", { url: this._options.url }, sessionId);
     await pipe.send("Target.detachFromTarget", { sessionId }).catch(() => undefined);
+  }
+
+  /**
+   * A page whose renderer ended is replaced by a new one: the session kept on the crashed
+   * page does not always carry a navigation to the renderer that would replace it. The new
+   * page gets the launch data before it loads, then the crashed one is closed.
+   */
+  private async _replacePage(browser: LaunchedBrowser, launchJson: string): Promise<void> {
+    const pipe = browser.pipe;
+    if (pipe === null || pipe.closed) throw new Error("no control of the browser");
+    const crashed = browser.pageTargetId;
+    const { targetId } = (await pipe.send("Target.createTarget", { url: "about:blank" })) as {
+      targetId?: string;
+    };
+    if (typeof targetId !== "string") throw new Error("the browser opened no new page");
+    browser.pageTargetId = targetId;
+    browser.pageSession = null;
+    const sessionId = await this._attachToPage(browser, pipe);
+    await handOverLaunchData(pipe, sessionId, this._options.url, launchJson);
+    browser.pageSession = sessionId;
+    await pipe.send("Page.navigate", { url: this._options.url }, sessionId);
+    if (crashed !== null && crashed !== targetId)
+      await pipe.send("Target.closeTarget", { targetId: crashed }).catch(() => undefined);
   }
 
   private _restartBrowser(cause: SupervisionCause): void {
