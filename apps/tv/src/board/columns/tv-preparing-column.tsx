@@ -13,17 +13,15 @@ import "./tv-order-columns.css";
 
 export interface TvPreparingColumnProps {
   readonly orders: readonly KitchenOrder[];
-  /** The header's count, when the grid's orders are a frame behind it; else theirs. */
-  readonly count?: number;
   readonly metrics: TvBoardLayoutMetrics;
 }
 
 // Memoised: a change among the ready orders leaves this list, and so this column, unchanged.
 export const TvPreparingColumn = memo(function TvPreparingColumn({
   orders,
-  count = orders.length,
   metrics,
 }: TvPreparingColumnProps) {
+  const count = orders.length;
   const bodyRef = useRef<HTMLDivElement>(null);
   const body = useMeasuredBox(bodyRef);
   const reduceMotion = useReducedMotion();

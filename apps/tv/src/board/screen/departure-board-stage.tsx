@@ -19,12 +19,13 @@ export function DepartureBoardStage({
 }) {
   const layout = departureBoardStageLayout(metrics, stage);
   const preparingOrders = controller.preparingOrders;
+  const readyOrders = controller.readyOrders;
   const secondaryReadyOrders = controller.secondaryReadyOrders;
-  // The spotlight is painted first; the grids follow it by a frame.
+  // The spotlight is painted first; the grids and the counts follow it by a frame.
   const grids = useListsAfterSpotlight(
     useMemo(
-      () => ({ preparing: preparingOrders, secondary: secondaryReadyOrders }),
-      [preparingOrders, secondaryReadyOrders],
+      () => ({ preparing: preparingOrders, ready: readyOrders, secondary: secondaryReadyOrders }),
+      [preparingOrders, readyOrders, secondaryReadyOrders],
     ),
     controller.spotlightOrder === null
       ? null
@@ -32,17 +33,13 @@ export function DepartureBoardStage({
   );
   const preparing = (
     <div className="tv-departure-slot" style={layout.preparing}>
-      <TvPreparingColumn
-        orders={grids.preparing}
-        count={preparingOrders.length}
-        metrics={metrics}
-      />
+      <TvPreparingColumn orders={grids.preparing} metrics={metrics} />
     </div>
   );
   const ready = (
     <div className="tv-departure-slot" style={layout.ready}>
       <TvReadyColumn
-        readyOrders={controller.readyOrders}
+        readyOrders={grids.ready}
         spotlightOrder={controller.spotlightOrder}
         secondaryReadyOrders={grids.secondary}
         secondaryCount={secondaryReadyOrders.length}

@@ -243,7 +243,7 @@ describe("a ready event", () => {
   const nextFrame = () =>
     new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
 
-  it("paints the spotlight first and moves the grids a frame later; a new order shows at once", async () => {
+  it("paints the spotlight first and moves the grids and counts a frame later; a new order shows at once", async () => {
     const orders = boardOrders(3);
     const { controllers } = showBoard({ width: 1280, height: 720 }, (controller) =>
       controller.set({ preparingOrders: orders }),
@@ -264,11 +264,14 @@ describe("a ready event", () => {
     // React commits the store's change in a microtask of this task.
     await Promise.resolve();
     expect(byKey("tv_hero_order_number")?.textContent).toBe(first.orderNumber);
-    // Before the spotlight's frame: the grid still holds the order, the count not.
+    // Before the spotlight's frame: the grid and the counts are still as they were.
     expect(tile()).not.toBeNull();
-    expect(byKey("tv_preparing_count")!.textContent).toBe("2");
+    expect(byKey("tv_preparing_count")!.textContent).toBe("3");
+    expect(byKey("tv_ready_count")!.textContent).toBe("0");
     await nextFrame();
     await expect.poll(tile).toBeNull();
+    expect(byKey("tv_preparing_count")!.textContent).toBe("2");
+    expect(byKey("tv_ready_count")!.textContent).toBe("1");
 
     const next = boardOrder(200);
     controller.set({ preparingOrders: [...orders.slice(1), next] });

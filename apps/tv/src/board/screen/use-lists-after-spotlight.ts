@@ -9,12 +9,12 @@ interface Held<T> {
 }
 
 /**
- * The grid lists to show. When a new spotlight comes (another order, or the same one
- * announced again; `spotlightKey` null while there is none), the lists shown so far stay for the
- * frame that paints the new spotlight, and the latest lists follow once that frame is done,
- * as a low-priority update: on a slow TV box a ready event's first frame then holds only the
- * spotlight, not every tile that shifts because one order left. Any other change (a new
- * order, a count) shows at once.
+ * The lists the grids and the column counts show. When a new spotlight comes (another
+ * order, or the same one announced again; `spotlightKey` null while there is none), the
+ * lists shown so far stay for the frame that paints the new spotlight, and the latest lists
+ * follow once that frame is done, as a low-priority update: on a slow TV box a ready event's
+ * first frame then holds only the spotlight, not every tile that shifts because one order
+ * left nor the column headers. Any other change (a new order) shows at once.
  */
 export function useListsAfterSpotlight<T>(lists: T, spotlightKey: string | null): T {
   const [state, setState] = useState<Held<T>>(() => ({ spotlightKey, lists, held: false }));
