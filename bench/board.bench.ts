@@ -186,13 +186,16 @@ interface Sample {
 const epochNow = () => performance.timeOrigin + performance.now();
 
 /**
- * Whether the probe marks the element it waits for, for Element Timing's cross-check. The
- * traced rounds leave it out: the browser's bookkeeping of marked nodes during paint is the
- * probe's work, not the board's.
+ * Arms the probe; with `markForElementTiming` it marks the element for Element Timing's
+ * cross-check. The traced rounds leave the marks out: the browser's bookkeeping of marked
+ * nodes during paint is the probe's work, not the board's.
  */
-let markForElementTiming = true;
-
-async function arm(page: Page, selector: string, text: string | null = null): Promise<void> {
+async function arm(
+  page: Page,
+  selector: string,
+  text: string | null,
+  markForElementTiming: boolean,
+): Promise<void> {
   await page.evaluate(
     `window.__kelvoArm(${JSON.stringify(selector)}, ${JSON.stringify(text)}, ${markForElementTiming})`,
   );
@@ -235,8 +238,9 @@ async function timeEvent(
   selector: string,
   text: string | null,
   send: () => void,
+  markForElementTiming = true,
 ): Promise<Sample> {
-  await arm(page, selector, text);
+  await arm(page, selector, text, markForElementTiming);
   if (settleBeforeEvents) await atRest(page);
   // A random pause first: the wait before an event (a page poll that runs in an animation
   // frame) would otherwise send it at one fixed time after the page's last frame.
@@ -448,7 +452,8 @@ async function latencyRound(
 
 /**
  * The same events with 200 preparing and 50 ready orders on the board, each followed by its
- * floors unless `floors` is null; new orders are sent untimed when `timeNewOrders` is false.
+ * floors unless `floors` is null (a traced round: no Element Timing marks either); new
+ * orders are sent untimed when `timeNewOrders` is false.
  */
 async function loadedRound(
   session: TvSession,
@@ -464,8 +469,12 @@ async function loadedRound(
       .filter((order) => order.status === "pending" || order.status === "preparing");
     const oldest = preparing[0]!;
     run.ready.push(
-      await timeEvent(session.page, `[data-key^="tv_hero_content_${oldest.id}_"]`, null, () =>
-        till.kitchen.bump(oldest.id, "ready"),
+      await timeEvent(
+        session.page,
+        `[data-key^="tv_hero_content_${oldest.id}_"]`,
+        null,
+        () => till.kitchen.bump(oldest.id, "ready"),
+        floors !== null,
       ),
     );
     if (floors !== null) await floorSamples(floors, till, run);
@@ -511,11 +520,9 @@ async function tracedReadyWork(
     ],
   });
   let trace: Buffer;
-  markForElementTiming = false;
   try {
     await loadedRound(session, board, null, false);
   } finally {
-    markForElementTiming = true;
     trace = await browser.stopTracing();
   }
   const folder = env["KELVO_BOARD_BENCH_TRACE"];

@@ -99,6 +99,13 @@ export function FittedText({
     widthBoundEms(text) * fontSize + letterSpacing * text.length <= boxWidth &&
     (!fitHeight || (boxHeight !== undefined && fontSize * numberLineHeight <= boxHeight));
 
+  // Read when the text is (re)measured: a text that stops entering (the spotlight's content
+  // starting to leave) keeps its fit and is not observed afresh for it.
+  const entering = useRef(entersTransparent);
+  useLayoutEffect(() => {
+    entering.current = entersTransparent;
+  });
+
   useLayoutEffect(() => {
     const box = boxRef.current;
     const inner = textRef.current;
@@ -126,7 +133,7 @@ export function FittedText({
     // measured there too, but its first fit is written at the start of the next frame,
     // so the frame of the event is laid out once.
     let nextFrame: number | undefined;
-    let first = entersTransparent;
+    let first = entering.current;
     fits.set(box, () => {
       const transform = fittedTransform();
       if (!first) {
@@ -144,17 +151,7 @@ export function FittedText({
       observer().unobserve(box);
       fits.delete(box);
     };
-  }, [
-    text,
-    fitHeight,
-    fonts,
-    fontSize,
-    letterSpacing,
-    boxWidth,
-    boxHeight,
-    surelyFits,
-    entersTransparent,
-  ]);
+  }, [text, fitHeight, fonts, fontSize, letterSpacing, boxWidth, boxHeight, surelyFits]);
 
   return (
     <span
