@@ -43,7 +43,7 @@ describe("a ready event's own work in a trace", () => {
       span("Paint", 20_100, 1000),
     ];
     expect(readyEventWork(events)).toEqual([
-      { scriptMs: 4, styleMs: 1, layoutMs: 2, paintMs: 1.5, totalMs: 10 },
+      { scriptMs: 4, styleMs: 1, layoutMs: 2, paintMs: 1.5, frameMs: 6, totalMs: 10 },
     ]);
   });
 
@@ -59,7 +59,7 @@ describe("a ready event's own work in a trace", () => {
       mark("kelvo-frame-done", 12_500),
     ];
     expect(readyEventWork(events)).toEqual([
-      { scriptMs: 4, styleMs: 0, layoutMs: 1, paintMs: 2, totalMs: 9 },
+      { scriptMs: 4, styleMs: 0, layoutMs: 1, paintMs: 2, frameMs: 4, totalMs: 9 },
     ]);
   });
 

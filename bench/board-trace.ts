@@ -20,6 +20,8 @@ export interface ReadyEventWork {
   readonly layoutMs: number;
   /** Pre-paint, paint and layerize. */
   readonly paintMs: number;
+  /** The whole task of the frame that showed it. */
+  readonly frameMs: number;
   /** The message's tasks plus the whole frame task. */
   readonly totalMs: number;
 }
@@ -100,6 +102,7 @@ export function readyEventWork(events: readonly TraceEvent[]): ReadyEventWork[] 
       styleMs: style / 1000,
       layoutMs: layout / 1000,
       paintMs: paint / 1000,
+      frameMs: frameMs / 1000,
       totalMs: (ownMs + frameMs) / 1000,
     });
   }

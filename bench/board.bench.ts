@@ -531,6 +531,68 @@ async function tracedReadyWork(
   return readyEventWork(events);
 }
 
+/** The board's kept order's number, whose text is rewritten for the smallest change. */
+const smallestChangeSelector = '[data-key^="tv_preparing_tile_"] .tv-fitted-text';
+const smallestChanges = Math.min(eventsPerRound, 30);
+
+async function showOnFloor(page: Page, text: string | null): Promise<void> {
+  if (text === null || !/\d/.test(text)) throw new Error(`the kept order shows "${text}"`);
+  await page.evaluate(`(() => {
+    const number = document.createElement("div");
+    number.textContent = ${JSON.stringify(text)};
+    document.getElementById("numbers").replaceChildren(number);
+  })()`);
+}
+
+/**
+ * The page's own work for the smallest change it can show, at rest: a script in the page
+ * rewrites one number's text (digits shifted, so its width stays), with no message and no
+ * framework. What any event on that page costs at least; the text is put back at the end.
+ */
+async function smallestChangeWork(
+  browser: Browser,
+  page: Page,
+  selector: string,
+  changes: number,
+): Promise<ReadyEventWork[]> {
+  await browser.startTracing(page, {
+    categories: [
+      "toplevel",
+      "devtools.timeline",
+      "disabled-by-default-devtools.timeline",
+      "blink.user_timing",
+    ],
+  });
+  let trace: Buffer;
+  try {
+    // Even, so the page ends with its own text.
+    for (let i = 0; i < changes + (changes % 2); i++) {
+      if (settleBeforeEvents) await atRest(page);
+      await page.evaluate(`new Promise((resolve) => {
+        // The text node itself, so the framework's own node stays in place.
+        const node = document.querySelector(${JSON.stringify(selector)})?.firstChild;
+        if (!(node instanceof Text)) throw new Error("no text to change");
+        const shift = ${i % 2 === 0 ? 1 : 9};
+        performance.mark("kelvo-msg");
+        node.data = node.data.replace(/\\d/g, (d) => String((Number(d) + shift) % 10));
+        performance.mark("kelvo-dom");
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            performance.mark("kelvo-frame-done");
+            resolve();
+          };
+          channel.port2.postMessage(null);
+        });
+      })`);
+    }
+  } finally {
+    trace = await browser.stopTracing();
+  }
+  const events = (JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] }).traceEvents;
+  return readyEventWork(events);
+}
+
 async function fillBoard(session: TvSession, preparing: number, ready: number): Promise<void> {
   const till = session.till;
   for (let i = 0; i < ready; i++)
@@ -813,6 +875,64 @@ function workFigures(label: string, rate: number, runs: readonly ReadyEventWork[
   ];
 }
 
+/**
+ * Rounds of the smallest change on each board (its oldest preparing order's number) and on
+ * the floor page, showing the same number.
+ */
+async function smallestChangeRounds(
+  browser: Browser,
+  boards: readonly MeasuredBoard[],
+  floorPage: Page,
+  label: string,
+): Promise<{ board: Map<MeasuredBoard, ReadyEventWork[][]>; floor: ReadyEventWork[][] }> {
+  const board = new Map(boards.map((measured) => [measured, [] as ReadyEventWork[][]]));
+  const floor: ReadyEventWork[][] = [];
+  for (let index = 0; index < rounds; index++) {
+    for (const measured of rotated(boards, index)) {
+      progress(`${measured.label}smallest change, ${label}, round ${index + 1}`);
+      board
+        .get(measured)!
+        .push(
+          await smallestChangeWork(
+            browser,
+            measured.session.page,
+            smallestChangeSelector,
+            smallestChanges,
+          ),
+        );
+    }
+    await showOnFloor(floorPage, await boards[0]!.session.page.textContent(smallestChangeSelector));
+    floor.push(await smallestChangeWork(browser, floorPage, "#numbers > div", smallestChanges));
+  }
+  return { board, floor };
+}
+
+/**
+ * The frame of the smallest change, on the board and on the floor page: the part of every
+ * event's cost that no script can remove, as long as the page draws what it draws.
+ */
+function smallestChangeFigures(
+  label: string,
+  board: readonly ReadyEventWork[][],
+  floor: readonly ReadyEventWork[][],
+): Figure[] {
+  const frames = (runs: readonly ReadyEventWork[][]) =>
+    runs.map((run) =>
+      percentile(
+        run.map((work) => work.frameMs),
+        50,
+      ),
+    );
+  const boardFrames = frames(board);
+  const floorFrames = frames(floor);
+  const name = `${label}: smallest change (one number rewritten in the page, no message), frame task`;
+  return [
+    roundFigure(`${name}, board, p50`, "ms", boardFrames),
+    roundFigure(`${name}, floor page, p50`, "ms", floorFrames),
+    roundFigure(`${name}, board / floor page, p50`, "x", ratio(boardFrames, floorFrames)),
+  ];
+}
+
 interface MeasuredBoard {
   /** Put before its figures' names; "" for this build. */
   readonly label: string;
@@ -881,9 +1001,17 @@ export default async function run(): Promise<SuiteReport> {
           runs.get(measured)!.push(await latencyRound(measured.session, measured.view, floorPages));
         }
       }
+      const smallest = await smallestChangeRounds(browser, boards, floorPages.relayed, label);
       await release();
       for (const measured of boards)
-        figures.push(...latencyFigures(measured.label + label, rate, runs.get(measured)!));
+        figures.push(
+          ...latencyFigures(measured.label + label, rate, runs.get(measured)!),
+          ...smallestChangeFigures(
+            measured.label + label,
+            smallest.board.get(measured)!,
+            smallest.floor,
+          ),
+        );
     }
 
     for (const measured of loadedRates.length === 0 ? [] : boards) {
@@ -904,11 +1032,17 @@ export default async function run(): Promise<SuiteReport> {
           work.get(measured)!.push(await tracedReadyWork(browser, measured.session, measured.view));
         }
       }
+      const smallest = await smallestChangeRounds(browser, boards, floorPages.relayed, label);
       await release();
       for (const measured of boards)
         figures.push(
           ...loadedFigures(measured.label + label, rate, runs.get(measured)!),
           ...workFigures(measured.label + label, rate, work.get(measured)!),
+          ...smallestChangeFigures(
+            measured.label + label,
+            smallest.board.get(measured)!,
+            smallest.floor,
+          ),
         );
     }
 
