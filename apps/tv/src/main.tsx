@@ -14,12 +14,22 @@ import type { TvSettingsDialog } from "./settings/tv-settings-dialog.tsx";
 import "./theme/tv-theme.css";
 import "./kiosk/idle-pointer.css";
 
-/** The dialog's code is loaded on its first opening: the page starts without it. */
+/**
+ * The dialog's code is loaded on its first opening: the page starts without it. Code that
+ * cannot be fetched is reported like the board's, so the page reloads and the next press
+ * opens the dialog, rather than the key doing nothing for the page's life.
+ */
 async function showSettingsDialog(
   request: Parameters<typeof TvSettingsDialog.show>[0],
 ): Promise<void> {
-  const { TvSettingsDialog } = await import("./settings/tv-settings-dialog.tsx");
-  return TvSettingsDialog.show(request);
+  let dialog: typeof TvSettingsDialog;
+  try {
+    ({ TvSettingsDialog: dialog } = await import("./settings/tv-settings-dialog.tsx"));
+  } catch (error) {
+    reportMissingCode("Settings code", error);
+    throw error;
+  }
+  return dialog.show(request);
 }
 
 // A chunk the browser could not fetch stays failed for the page's life: a reload mends it.
