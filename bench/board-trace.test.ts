@@ -29,7 +29,10 @@ describe("a ready event's own work in a trace", () => {
   it("adds the message's task and the frame that paints before the probe's mark, not the wait", () => {
     const events = [
       task(0, 4000),
+      span("FunctionCall", 50, 800),
       mark("kelvo-msg", 100),
+      // The rendering the handler scheduled, in a microtask after it.
+      span("FunctionCall", 900, 2500),
       mark("kelvo-dom", 3500),
       // Unrelated work while the page waits for its frame.
       task(5000, 2000),
@@ -43,7 +46,15 @@ describe("a ready event's own work in a trace", () => {
       span("Paint", 20_100, 1000),
     ];
     expect(readyEventWork(events)).toEqual([
-      { scriptMs: 4, styleMs: 1, layoutMs: 2, paintMs: 1.5, frameMs: 6, totalMs: 10 },
+      {
+        scriptMs: 4,
+        handlerMs: 0.8,
+        styleMs: 1,
+        layoutMs: 2,
+        paintMs: 1.5,
+        frameMs: 6,
+        totalMs: 10,
+      },
     ]);
   });
 
@@ -59,7 +70,7 @@ describe("a ready event's own work in a trace", () => {
       mark("kelvo-frame-done", 12_500),
     ];
     expect(readyEventWork(events)).toEqual([
-      { scriptMs: 4, styleMs: 0, layoutMs: 1, paintMs: 2, frameMs: 4, totalMs: 9 },
+      { scriptMs: 4, handlerMs: 0, styleMs: 0, layoutMs: 1, paintMs: 2, frameMs: 4, totalMs: 9 },
     ]);
   });
 

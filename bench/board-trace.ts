@@ -16,6 +16,11 @@ export interface TraceEvent {
 export interface ReadyEventWork {
   /** Script and everything else in the tasks of the message and the DOM update. */
   readonly scriptMs: number;
+  /**
+   * Of the script, the page's message handler itself (the client's own work); the rendering
+   * it schedules runs after it, in a microtask of the same task. 0 when not recorded.
+   */
+  readonly handlerMs: number;
   readonly styleMs: number;
   readonly layoutMs: number;
   /** Pre-paint, paint and layerize. */
@@ -60,6 +65,7 @@ export function readyEventWork(events: readonly TraceEvent[]): ReadyEventWork[] 
   const rendering = spans(
     (name) => styleNames.has(name) || layoutNames.has(name) || paintNames.has(name),
   );
+  const calls = spans((name) => name === "FunctionCall");
   const message = onThread.filter((e) => e.name === "kelvo-msg" && e.ph !== "E").map((e) => e.ts);
   const done = onThread
     .filter((e) => e.name === "kelvo-frame-done" && e.ph !== "E")
@@ -95,10 +101,15 @@ export function readyEventWork(events: readonly TraceEvent[]): ReadyEventWork[] 
     const paint = all.reduce((total, task) => total + sum(task, paintNames), 0);
     const ownMs = own.reduce((total, task) => total + (task.end - task.start), 0);
     const frameMs = frame.end - frame.start;
+    // The outermost call around the message's mark: the handler, the probe's wrapper included.
+    const handler = calls
+      .filter((call) => contains(call, messageAt))
+      .reduce((longest, call) => Math.max(longest, call.end - call.start), 0);
     const frameRendering =
       sum(frame, styleNames) + sum(frame, layoutNames) + sum(frame, paintNames);
     work.push({
       scriptMs: (ownMs - (style + layout + paint - frameRendering)) / 1000,
+      handlerMs: handler / 1000,
       styleMs: style / 1000,
       layoutMs: layout / 1000,
       paintMs: paint / 1000,

@@ -857,6 +857,11 @@ function workFigures(label: string, rate: number, runs: readonly ReadyEventWork[
       of((w) => w.scriptMs, 50),
     ),
     roundFigure(
+      `${label}: of the script, the message handler (the client, before rendering), p50`,
+      "ms",
+      of((w) => w.handlerMs, 50),
+    ),
+    roundFigure(
       `${label}: of which the frame's style, p50`,
       "ms",
       of((w) => w.styleMs, 50),
