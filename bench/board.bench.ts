@@ -422,28 +422,40 @@ interface RoundSamples {
 
 const emptyRound = (): RoundSamples => ({ newOrder: [], ready: [], direct: [], relayed: [] });
 
-/** New-order and ready events on a near-empty board, each followed by its floors. */
+/**
+ * New-order and ready events on a near-empty board, each followed by its floors unless
+ * `floors` is null (a traced round: no Element Timing marks either).
+ */
 async function latencyRound(
   session: TvSession,
   board: BoardView,
-  floors: FloorPages,
+  floors: FloorPages | null,
 ): Promise<RoundSamples> {
   const till = session.till;
   const run = emptyRound();
+  const timed = floors !== null;
   for (let i = 0; i < eventsPerRound; i++) {
     const order = till.kitchen.create({ status: "pending", orderType: "takeaway" });
     run.newOrder.push(
-      await timeEvent(session.page, `[data-key="tv_preparing_tile_${order.id}"]`, null, () =>
-        till.kitchen.add(order),
+      await timeEvent(
+        session.page,
+        `[data-key="tv_preparing_tile_${order.id}"]`,
+        null,
+        () => till.kitchen.add(order),
+        timed,
       ),
     );
-    await floorSamples(floors, till, run);
+    if (floors !== null) await floorSamples(floors, till, run);
     run.ready.push(
-      await timeEvent(session.page, `[data-key^="tv_hero_content_${order.id}_"]`, null, () =>
-        till.kitchen.bump(order.id, "ready"),
+      await timeEvent(
+        session.page,
+        `[data-key^="tv_hero_content_${order.id}_"]`,
+        null,
+        () => till.kitchen.bump(order.id, "ready"),
+        timed,
       ),
     );
-    await floorSamples(floors, till, run);
+    if (floors !== null) await floorSamples(floors, till, run);
     till.kitchen.remove(order.id);
     await board.spotlightContent(order.id).waitFor({ state: "detached" });
   }
@@ -506,10 +518,11 @@ async function loadedRound(
 let tracesWritten = 0;
 
 /** Ready events on the full board, recorded as a trace; each one's own main-thread work. */
-async function tracedReadyWork(
+/** The own work of each event `play` sends, read from a trace of the board's page. */
+async function tracedWork(
   browser: Browser,
   session: TvSession,
-  board: BoardView,
+  play: () => Promise<unknown>,
 ): Promise<ReadyEventWork[]> {
   await browser.startTracing(session.page, {
     categories: [
@@ -521,12 +534,12 @@ async function tracedReadyWork(
   });
   let trace: Buffer;
   try {
-    await loadedRound(session, board, null, false);
+    await play();
   } finally {
     trace = await browser.stopTracing();
   }
   const folder = env["KELVO_BOARD_BENCH_TRACE"];
-  if (folder) await writeFile(join(folder, `board-ready-work-${++tracesWritten}.json`), trace);
+  if (folder) await writeFile(join(folder, `board-event-work-${++tracesWritten}.json`), trace);
   const events = (JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] }).traceEvents;
   return readyEventWork(events);
 }
@@ -828,6 +841,35 @@ function loadedFigures(label: string, rate: number, runs: readonly RoundSamples[
   ];
 }
 
+/** New-order and ready events together: the part of their cost that is the page's own. */
+function nearEmptyWorkFigures(label: string, runs: readonly ReadyEventWork[][]): Figure[] {
+  const of = (pick: (work: ReadyEventWork) => number) =>
+    runs.map((run) => percentile(run.map(pick), 50));
+  return [
+    roundFigure(
+      `${label}: event's own main-thread work (trace), p50`,
+      "ms",
+      of((w) => w.totalMs),
+    ),
+    roundFigure(
+      `${label}: of which the message's tasks (script), p50`,
+      "ms",
+      of((w) => w.scriptMs),
+    ),
+    roundFigure(
+      `${label}: of the script, the message handler (the client, before rendering), p50`,
+      "ms",
+      of((w) => w.handlerMs),
+    ),
+    roundFigure(
+      `${label}: of which the frame task, p50`,
+      "ms",
+      of((w) => w.frameMs),
+    ),
+    { name: `${label}: events read from the traces`, value: runs.flat().length, unit: "" },
+  ];
+}
+
 function workFigures(label: string, rate: number, runs: readonly ReadyEventWork[][]): Figure[] {
   const of = (pick: (work: ReadyEventWork) => number, p: number) =>
     runs.map((run) => percentile(run.map(pick), p));
@@ -1000,10 +1042,19 @@ export default async function run(): Promise<SuiteReport> {
       const label = rate === 1 ? "unthrottled" : `CPU ${rate}x`;
       const release = await throttleAll(allPages, rate);
       const runs = perBoard<RoundSamples>();
+      const work = perBoard<ReadyEventWork[]>();
       for (let index = 0; index < rounds; index++) {
         for (const measured of rotated(boards, index)) {
           progress(`${measured.label}latency, ${label}, round ${index + 1}`);
           runs.get(measured)!.push(await latencyRound(measured.session, measured.view, floorPages));
+          if (rate === targetRate)
+            work
+              .get(measured)!
+              .push(
+                await tracedWork(browser, measured.session, () =>
+                  latencyRound(measured.session, measured.view, null),
+                ),
+              );
         }
       }
       const smallest = await smallestChangeRounds(browser, boards, floorPages.relayed, label);
@@ -1011,6 +1062,9 @@ export default async function run(): Promise<SuiteReport> {
       for (const measured of boards)
         figures.push(
           ...latencyFigures(measured.label + label, rate, runs.get(measured)!),
+          ...(rate === targetRate
+            ? nearEmptyWorkFigures(measured.label + label, work.get(measured)!)
+            : []),
           ...smallestChangeFigures(
             measured.label + label,
             smallest.board.get(measured)!,
@@ -1034,7 +1088,13 @@ export default async function run(): Promise<SuiteReport> {
           progress(`${measured.label}${label}, round ${index + 1}`);
           runs.get(measured)!.push(await loadedRound(measured.session, measured.view, floorPages));
           // The trace slows the page a little: its own rounds, between the timed ones.
-          work.get(measured)!.push(await tracedReadyWork(browser, measured.session, measured.view));
+          work
+            .get(measured)!
+            .push(
+              await tracedWork(browser, measured.session, () =>
+                loadedRound(measured.session, measured.view, null, false),
+              ),
+            );
         }
       }
       const smallest = await smallestChangeRounds(browser, boards, floorPages.relayed, label);
