@@ -1,7 +1,7 @@
 import { parseLaunchData, type KelvoLaunchData } from "@kelvo/platform/bridge";
 import { wsBridgeTransport } from "@kelvo/platform/bridge/testing";
 import { createBridgePlatform, type BridgePlatform } from "@kelvo/platform/bridge";
-import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, rm, symlink, writeFile } from "node:fs/promises";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -272,6 +272,13 @@ describe("the desktop host", () => {
       expect(answer.headers["content-type"]).toBe(type);
       expect([...answer.body]).toEqual([1, 2, 3, 4, 5]);
       expect(answer.headers["access-control-allow-origin"]).toBeUndefined();
+    });
+
+    it("removes, when it starts, what downloads cut short by its last stop left", async () => {
+      await writeFile(join(mediaDir(), "clip.mp4"), "whole");
+      await writeFile(join(mediaDir(), "clip.mp4.0a1b2c3d.part"), "cut short");
+      await host();
+      await expect(readdir(mediaDir())).resolves.toEqual(["clip.mp4"]);
     });
 
     it("answers byte ranges, which video needs", async () => {

@@ -29,6 +29,7 @@ import type { AddressInfo, Socket } from "node:net";
 import { join, resolve } from "node:path";
 import send from "send";
 import { lockDataFolder } from "./data-folder-lock.ts";
+import { removeDownloadLeftovers } from "./download-leftovers.ts";
 import { HeartbeatEndpoint } from "./heartbeat-endpoint.ts";
 import { watchedWebSocketPort } from "./link-watch.ts";
 import {
@@ -135,6 +136,8 @@ export async function startDesktopHost(options: DesktopHostOptions): Promise<Des
   await mkdir(dataDir, { recursive: true, mode: 0o700 });
   // Before the store is read: a second host on this folder would erase the first's writes.
   const lock = await lockDataFolder(dataDir);
+  // Now the only host on this folder, and no download started yet.
+  await removeDownloadLeftovers(mediaDir, log);
   const appBuilt = await isPlainFile(join(appDir, "index.html"));
 
   const platform = createNodePlatform({

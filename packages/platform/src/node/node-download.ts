@@ -55,7 +55,8 @@ export async function downloadToFile(download: NodeDownload): Promise<FileDownlo
   // Written beside the target under a name of its own, then renamed onto it once whole: two
   // downloads to one path (a page reloaded mid-way starts another) never mix their bytes,
   // and the path only ever holds a whole file. The name ends in ".part", which the media
-  // cache never indexes, should the process die mid-way.
+  // cache never indexes, should the process die mid-way (the host removes such files when
+  // it next starts).
   const temporary = `${download.target}.${randomUUID().slice(0, 8)}.part`;
   let written = false;
   try {
