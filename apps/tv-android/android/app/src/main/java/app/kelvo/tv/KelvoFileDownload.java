@@ -14,6 +14,7 @@ import java.net.URI;
 import java.net.URISyntaxException;
 import java.net.UnknownHostException;
 import java.nio.file.Files;
+import java.nio.file.LinkOption;
 import java.nio.file.StandardCopyOption;
 import java.security.MessageDigest;
 import java.security.NoSuchAlgorithmException;
@@ -261,6 +262,24 @@ public final class KelvoFileDownload {
         // A name of its own: two downloads to one path never write into the same file.
         if (!file.createNewFile()) throw new IOException("EEXIST: " + file.getName() + " already exists");
         return new FileOutputStream(file);
+    }
+
+    /**
+     * Removes the ".part" files directly in {@code directory}: what downloads cut short by the
+     * app's last stop (a power cut, a kill) left, one more at every such stop, since each
+     * download writes under a name of its own. Only while no download runs. Plain files only;
+     * returns how many went.
+     */
+    public static int removeLeftovers(File directory) {
+        File[] entries = directory.listFiles();
+        if (entries == null) return 0;
+        int removed = 0;
+        for (File entry : entries) {
+            if (!entry.getName().endsWith(".part")) continue;
+            if (!Files.isRegularFile(entry.toPath(), LinkOption.NOFOLLOW_LINKS)) continue;
+            if (entry.delete()) removed++;
+        }
+        return removed;
     }
 
     private static String randomTag() {

@@ -1,16 +1,19 @@
 package app.kelvo.tv;
 
+import android.util.Log;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
+import java.io.File;
 import java.util.Base64;
 import java.util.HashMap;
 import java.util.Iterator;
 import java.util.Map;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
+import java.util.concurrent.atomic.AtomicBoolean;
 
 /**
  * Media downloads, digests and file heads for the page, done here so the files never cross
@@ -29,9 +32,19 @@ public class KelvoFilesPlugin extends Plugin {
 
     private KelvoFileDownload files;
 
+    /** Set once the leftovers of this process's predecessor are gone. */
+    private static final AtomicBoolean leftoversRemoved = new AtomicBoolean(false);
+
     @Override
     public void load() {
-        files = new KelvoFileDownload(getContext().getFilesDir());
+        File root = getContext().getFilesDir();
+        files = new KelvoFileDownload(root);
+        // Once per process, before its first download: a plugin made again for a recreated
+        // activity may share the process with downloads still running.
+        if (leftoversRemoved.compareAndSet(false, true)) {
+            int removed = KelvoFileDownload.removeLeftovers(new File(root, "kelvo_support/kelvo_media_cache"));
+            if (removed > 0) Log.i("KelvoFiles", "Removed " + removed + " interrupted download(s)");
+        }
     }
 
     @PluginMethod

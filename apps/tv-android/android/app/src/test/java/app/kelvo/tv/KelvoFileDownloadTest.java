@@ -5,6 +5,7 @@ import static org.junit.Assert.assertEquals;
 import static org.junit.Assert.assertFalse;
 import static org.junit.Assert.assertNotNull;
 import static org.junit.Assert.assertNull;
+import static org.junit.Assert.assertTrue;
 import static org.junit.Assert.fail;
 
 import com.sun.net.httpserver.HttpExchange;
@@ -330,5 +331,22 @@ public class KelvoFileDownloadTest {
             assertEquals(KelvoFileDownload.NOT_FOUND, e.code);
         }
         assertFalse(new File(media, "missing.webm").exists());
+    }
+
+    @Test
+    public void removesTheLeftoversOfDownloadsCutShortAndNothingElse() throws Exception {
+        File outside = new File(root, "outside.part");
+        Files.write(outside.toPath(), OLD);
+        Files.createSymbolicLink(new File(media, "link.part").toPath(), outside.toPath());
+        assertTrue(new File(media, "folder.part").mkdirs());
+        for (String name : new String[] {"promo.mp4", "promo.mp4.1a2b3c4d.part", "logo.png.9f8e7d6c.part"}) {
+            Files.write(new File(media, name).toPath(), OLD);
+        }
+        assertEquals(2, KelvoFileDownload.removeLeftovers(media));
+        String[] left = media.list();
+        Arrays.sort(left);
+        assertArrayEquals(new String[] {"folder.part", "link.part", "promo.mp4"}, left);
+        assertArrayEquals(OLD, Files.readAllBytes(outside.toPath()));
+        assertEquals(0, KelvoFileDownload.removeLeftovers(new File(root, "missing")));
     }
 }
