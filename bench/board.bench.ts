@@ -517,14 +517,13 @@ async function loadedRound(
 
 let tracesWritten = 0;
 
-/** Ready events on the full board, recorded as a trace; each one's own main-thread work. */
-/** The own work of each event `play` sends, read from a trace of the board's page. */
+/** The own work of each event `play` sends, read from a trace of `page`. */
 async function tracedWork(
   browser: Browser,
-  session: TvSession,
+  page: Page,
   play: () => Promise<unknown>,
 ): Promise<ReadyEventWork[]> {
-  await browser.startTracing(session.page, {
+  await browser.startTracing(page, {
     categories: [
       "toplevel",
       "devtools.timeline",
@@ -568,16 +567,7 @@ async function smallestChangeWork(
   selector: string,
   changes: number,
 ): Promise<ReadyEventWork[]> {
-  await browser.startTracing(page, {
-    categories: [
-      "toplevel",
-      "devtools.timeline",
-      "disabled-by-default-devtools.timeline",
-      "blink.user_timing",
-    ],
-  });
-  let trace: Buffer;
-  try {
+  return tracedWork(browser, page, async () => {
     // Even, so the page ends with its own text.
     for (let i = 0; i < changes + (changes % 2); i++) {
       if (settleBeforeEvents) await atRest(page);
@@ -599,11 +589,7 @@ async function smallestChangeWork(
         });
       })`);
     }
-  } finally {
-    trace = await browser.stopTracing();
-  }
-  const events = (JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] }).traceEvents;
-  return readyEventWork(events);
+  });
 }
 
 async function fillBoard(session: TvSession, preparing: number, ready: number): Promise<void> {
@@ -1051,7 +1037,7 @@ export default async function run(): Promise<SuiteReport> {
             work
               .get(measured)!
               .push(
-                await tracedWork(browser, measured.session, () =>
+                await tracedWork(browser, measured.session.page, () =>
                   latencyRound(measured.session, measured.view, null),
                 ),
               );
@@ -1091,7 +1077,7 @@ export default async function run(): Promise<SuiteReport> {
           work
             .get(measured)!
             .push(
-              await tracedWork(browser, measured.session, () =>
+              await tracedWork(browser, measured.session.page, () =>
                 loadedRound(measured.session, measured.view, null, false),
               ),
             );

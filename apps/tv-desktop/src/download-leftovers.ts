@@ -4,10 +4,9 @@
 // when the host starts, after it holds the data folder and before any download can begin:
 // no ".part" file then belongs to a download still running.
 
+import { partSuffix } from "@kelvo/mesh-client";
 import { lstat, readdir, unlink } from "node:fs/promises";
 import { join } from "node:path";
-
-export const downloadPartSuffix = ".part";
 
 /** Removes the ".part" files directly in `directory`; returns their names. */
 export async function removeDownloadLeftovers(
@@ -24,7 +23,7 @@ export async function removeDownloadLeftovers(
   }
   const removed: string[] = [];
   for (const name of names) {
-    if (!name.endsWith(downloadPartSuffix)) continue;
+    if (!name.endsWith(partSuffix)) continue;
     const path = join(directory, name);
     try {
       // lstat: a link or a folder of that name is not the host's own leftover.

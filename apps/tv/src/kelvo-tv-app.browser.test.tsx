@@ -7,10 +7,8 @@ import type { MountedScreen } from "@kelvo/mesh-screens/testing";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { LocaleNotifier } from "./app-locale.ts";
-import {
-  TvBoardController,
-  tvKeepBoardOnReconnectKey,
-} from "./board/controller/tv-board-controller.ts";
+import { tvKeepBoardOnReconnectKey } from "./board/controller/board-settings.ts";
+import { TvBoardController } from "./board/controller/tv-board-controller.ts";
 import { FakeTvAppClient as FakeSatelliteClient } from "./board/testing/fake-board.ts";
 import { KelvoTvApp } from "./kelvo-tv-app.tsx";
 import { handleMissingCode } from "./missing-code.ts";

@@ -43,6 +43,7 @@ export {
   mediaCacheDirectoryName,
 } from "./media/kelvo-media-cache-service.ts";
 export type { MediaLocalUrl } from "./media/kelvo-media-cache-service.ts";
+export { partSuffix } from "./media/media-files.ts";
 export { KelvoDesktopUpdater } from "./updater/kelvo-desktop-updater.ts";
 // The call board's lists and the mirror's entry points the benchmarks measure.
 export { initialMirror } from "./mirror/satellite-mirror.ts";

@@ -9,9 +9,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import type { PersistedSetting } from "../board/controller/persisted-setting.ts";
 import {
-  TvBoardController,
   keepBoardOnReconnectSetting,
   tvKeepBoardOnReconnectKey,
+} from "../board/controller/board-settings.ts";
+import {
+  TvBoardController,
   tvVoiceAnnouncementEnabledKey,
 } from "../board/controller/tv-board-controller.ts";
 import { installRemoteKeys } from "../remote-keys.ts";

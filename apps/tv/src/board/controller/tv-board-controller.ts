@@ -66,11 +66,6 @@ export interface TvBoardControllerOptions {
 export const tvDisplayModeKey = "kelvo_tv_display_mode";
 export const tvAudioChimeEnabledKey = "kelvo_tv_audio_chime_enabled";
 export const tvVoiceAnnouncementEnabledKey = "kelvo_tv_voice_announcement_enabled";
-export {
-  defaultSpotlightDurationMs,
-  keepBoardOnReconnectSetting,
-  tvKeepBoardOnReconnectKey,
-} from "./board-settings.ts";
 const consoleLogger: KelvoLogger = (line) => console.debug(line);
 
 const clockTickMs = 1_000;
